@@ -1,0 +1,46 @@
+import type { Point, Rect } from "../../../common/geometry";
+
+export interface Display {
+  id: number;
+  /** Logical pixels. */
+  bounds: Rect;
+  workArea: Rect;
+  scaleFactor: number;
+  primary: boolean;
+  label: string;
+}
+
+/** Raw pixels, 4 bytes a pixel in RGBA order, rows packed. */
+export interface RawImage {
+  width: number;
+  height: number;
+  data: Buffer;
+}
+
+export interface ScreenSource {
+  /** "screen:<display id>". */
+  id: string;
+  name: string;
+  displayId: number;
+  /** The display's picture scaled to the requested size (physical pixels when none was asked). */
+  thumbnail: RawImage;
+}
+
+export interface ScreenFacility {
+  /** Displays in the shell's order; kept current by the shell. */
+  getAllDisplays(): Display[];
+  getPrimaryDisplay(): Display;
+  getDisplayNearestPoint(point: Point): Display;
+  /** The display that holds most of the rectangle. */
+  getDisplayMatching(rect: Rect): Display;
+  /** Reads the display list again from the window system. */
+  refreshDisplays(): Promise<Display[]>;
+  onDisplaysChanged(listener: (displays: Display[]) => void): () => void;
+  /** The pointer in logical desktop pixels. */
+  getCursorScreenPoint(): Promise<Point>;
+  /**
+   * One source a display, each with a picture of its display. Windows hidden from
+   * capture are not in the pictures.
+   */
+  getScreenSources(options?: { thumbnailSize?: { width: number; height: number } }): Promise<ScreenSource[]>;
+}

@@ -1,0 +1,220 @@
+import type { Rect } from "../../../common/geometry";
+import type {
+  AlwaysOnTopLevel,
+  AppWindow,
+  PreventableEvent,
+  WindowEventMap,
+  WindowEventName,
+  WindowOptions,
+  WindowsFacility,
+} from "./windows";
+
+export interface SentEvent {
+  channel: string;
+  args: unknown[];
+}
+
+/** A window that only records what was done to it. */
+export interface MemoryWindow extends AppWindow {
+  readonly options: WindowOptions;
+  readonly sent: SentEvent[];
+  readonly scripts: string[];
+  alwaysOnTop: { flag: boolean; level?: AlwaysOnTopLevel };
+  ignoreMouse: { ignore: boolean; forward: boolean };
+  focusable: boolean;
+  /** Fires a window event as the shell would (for example "did-finish-load"). */
+  emit<K extends WindowEventName>(event: K, payload: WindowEventMap[K]): void;
+  /** Answer given to executeJavaScript. */
+  scriptResult: unknown;
+}
+
+export interface MemoryWindows extends WindowsFacility {
+  created: MemoryWindow[];
+  broadcasts: SentEvent[];
+  /** Called when the last window goes. */
+  onAllClosed?: () => void;
+}
+
+export function createMemoryWindows(): MemoryWindows {
+  let nextId = 1;
+  const live = new Map<number, MemoryWindow>();
+  const facility: MemoryWindows = {
+    created: [],
+    broadcasts: [],
+    create(options) {
+      const win = createMemoryWindow(nextId++, options, () => {
+        live.delete(win.id);
+        if (live.size === 0) facility.onAllClosed?.();
+      });
+      live.set(win.id, win);
+      facility.created.push(win);
+      return win;
+    },
+    all: () => [...live.values()],
+    fromId: (id) => live.get(id),
+    broadcast(channel, ...args) {
+      facility.broadcasts.push({ channel, args });
+      for (const win of live.values()) win.send(channel, ...args);
+    },
+  };
+  return facility;
+}
+
+function createMemoryWindow(id: number, options: WindowOptions, onGone: () => void): MemoryWindow {
+  const handlers = new Map<string, Set<(payload: never) => void>>();
+  let bounds: Rect = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+  let visible = false;
+  let focused = false;
+  let destroyed = false;
+  let maximized = false;
+  let route: string | null = null;
+  let opacity = 1;
+  let devTools = false;
+  let contentProtected = options.hiddenFromCapture ?? true;
+
+  const emit = <K extends WindowEventName>(event: K, payload: WindowEventMap[K]) => {
+    for (const fn of [...(handlers.get(event) ?? [])]) (fn as (p: WindowEventMap[K]) => void)(payload);
+  };
+  const gone = () => {
+    if (destroyed) return;
+    destroyed = true;
+    visible = false;
+    emit("closed", undefined);
+    onGone();
+  };
+  const assertAlive = () => {
+    if (destroyed) throw new Error("Object has been destroyed");
+  };
+
+  const win: MemoryWindow = {
+    id,
+    options,
+    sent: [],
+    scripts: [],
+    alwaysOnTop: { flag: options.alwaysOnTop ?? false, level: options.alwaysOnTopLevel },
+    ignoreMouse: { ignore: false, forward: false },
+    focusable: options.focusable ?? true,
+    scriptResult: undefined,
+    emit,
+    async loadRoute(next) {
+      assertAlive();
+      route = next;
+      emit("did-start-loading", undefined);
+    },
+    getRoute: () => route,
+    show() {
+      assertAlive();
+      if (!visible) {
+        visible = true;
+        emit("show", undefined);
+      }
+      focused = true;
+    },
+    showInactive() {
+      assertAlive();
+      if (!visible) {
+        visible = true;
+        emit("show", undefined);
+      }
+    },
+    hide() {
+      assertAlive();
+      if (visible) {
+        visible = false;
+        focused = false;
+        emit("hide", undefined);
+      }
+    },
+    focus() {
+      assertAlive();
+      focused = true;
+      emit("focus", undefined);
+    },
+    moveTop: () => assertAlive(),
+    restore: () => assertAlive(),
+    maximize() {
+      assertAlive();
+      maximized = true;
+    },
+    minimize: () => assertAlive(),
+    close() {
+      if (destroyed) return;
+      let prevented = false;
+      const event: PreventableEvent = {
+        preventDefault: () => (prevented = true),
+        get defaultPrevented() {
+          return prevented;
+        },
+      };
+      emit("close", event);
+      if (!prevented) gone();
+    },
+    destroy: gone,
+    isDestroyed: () => destroyed,
+    isVisible: () => visible,
+    isFocused: () => focused,
+    isMaximized: () => maximized,
+    getBounds: () => ({ ...bounds }),
+    setBounds(next) {
+      bounds = { ...bounds, ...next };
+    },
+    setPosition(x, y) {
+      bounds = { ...bounds, x, y };
+    },
+    setSize(width, height) {
+      bounds = { ...bounds, width, height };
+    },
+    setMinimumSize: () => undefined,
+    setMaximumSize: () => undefined,
+    setAspectRatio: () => undefined,
+    setOpacity(value) {
+      opacity = value;
+    },
+    getOpacity: () => opacity,
+    setIgnoreMouseEvents(ignore, opts) {
+      win.ignoreMouse = { ignore, forward: opts?.forward ?? false };
+    },
+    setAlwaysOnTop(flag, level) {
+      win.alwaysOnTop = { flag, level };
+    },
+    setFocusable(value) {
+      win.focusable = value;
+    },
+    setSkipTaskbar: () => undefined,
+    setVisibleOnAllWorkspaces: () => undefined,
+    setContentProtection(enabled) {
+      contentProtected = enabled;
+    },
+    isContentProtected: () => contentProtected,
+    getNativeHandle: () => 0x1000000 + id,
+    async executeJavaScript<T>(code: string) {
+      win.scripts.push(code);
+      return win.scriptResult as T;
+    },
+    send(channel, ...args) {
+      assertAlive();
+      win.sent.push({ channel, args });
+    },
+    openDevTools() {
+      devTools = true;
+    },
+    closeDevTools() {
+      devTools = false;
+    },
+    isDevToolsOpened: () => devTools,
+    on(event, listener) {
+      const set = handlers.get(event) ?? new Set();
+      handlers.set(event, set);
+      set.add(listener as (payload: never) => void);
+      return () => set.delete(listener as (payload: never) => void);
+    },
+    once(event, listener) {
+      const off = win.on(event, (payload) => {
+        off();
+        listener(payload);
+      });
+      return off;
+    },
+  };
+  return win;
+}

@@ -1,0 +1,4 @@
+import { createApp } from "vue";
+import Placeholder from "./shell/Placeholder.vue";
+
+createApp(Placeholder).mount("#app");

@@ -1,0 +1,55 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync } from "node:fs";
+import { setTimeout as sleep } from "node:timers/promises";
+
+export interface XvfbServer {
+  /** The display name, for example ":42". */
+  display: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+export interface XvfbOptions {
+  width?: number;
+  height?: number;
+  /** First display number to try; the next free one is taken. */
+  from?: number;
+}
+
+function displayTaken(n: number): boolean {
+  return existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`);
+}
+
+/** Starts an Xvfb of its own on the first free display number and waits until it accepts clients. */
+export async function startXvfb(options: XvfbOptions = {}): Promise<XvfbServer> {
+  const { width = 1920, height = 1080 } = options;
+  let n = options.from ?? 90 + Math.floor(Math.random() * 400);
+  for (let tries = 0; tries < 50; tries++, n++) {
+    if (displayTaken(n)) continue;
+    const child = spawn(
+      "Xvfb",
+      [`:${n}`, "-screen", "0", `${width}x${height}x24`, "+extension", "RANDR", "-nolisten", "tcp", "-ac"],
+      { stdio: "ignore" },
+    );
+    let exited = false;
+    child.once("exit", () => (exited = true));
+    for (let i = 0; i < 100 && !exited; i++) {
+      if (existsSync(`/tmp/.X11-unix/X${n}`)) {
+        return {
+          display: `:${n}`,
+          process: child,
+          stop: async () => {
+            if (exited) return;
+            const gone = new Promise((resolve) => child.once("exit", resolve));
+            child.kill("SIGTERM");
+            await Promise.race([gone, sleep(3000)]);
+            if (!exited) child.kill("SIGKILL");
+          },
+        };
+      }
+      await sleep(50);
+    }
+    if (!exited) child.kill("SIGKILL");
+  }
+  throw new Error("Could not start Xvfb: no free display number");
+}

@@ -1,0 +1,1 @@
+export { startXvfb, type XvfbServer } from "../../../main/platform/linux/xvfb";

@@ -22,3 +22,8 @@ export function liveWindow(name: keyof MainWindows): AppWindow | null {
   const win = mainWindows[name];
   return win && !win.isDestroyed() ? win : null;
 }
+
+/** Tells the history window, when open, that a capture joined the library. */
+export function notifyCaptureAdded(captureId: number): void {
+  liveWindow("historyWindow")?.send("capture-added", captureId);
+}

@@ -1,0 +1,71 @@
+import { spawn, type SpawnOptions } from "node:child_process";
+
+export interface ToolRun {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  stdout: Buffer;
+  stderr: string;
+  timedOut: boolean;
+}
+
+export interface ToolOptions {
+  /** Kills the process when it runs longer; the run then counts as timed out. */
+  timeoutMs?: number;
+  input?: Buffer | string;
+  cwd?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Called with each piece of standard error as it arrives (progress lines). */
+  onStderr?: (text: string) => void;
+  signal?: AbortSignal;
+}
+
+/**
+ * Runs a program with an argument array (never through a shell) and collects what it prints.
+ * Resolves in every case but a failure to start, which rejects.
+ */
+export function runTool(
+  command: string,
+  args: readonly string[],
+  options: ToolOptions = {},
+): Promise<ToolRun> {
+  return new Promise((resolve, reject) => {
+    const spawnOptions: SpawnOptions = {
+      cwd: options.cwd,
+      env: options.env,
+      windowsHide: true,
+      stdio: ["pipe", "pipe", "pipe"],
+    };
+    const child = spawn(command, [...args], spawnOptions);
+    const out: Buffer[] = [];
+    let err = "";
+    let timedOut = false;
+    const timer =
+      options.timeoutMs !== undefined
+        ? setTimeout(() => {
+            timedOut = true;
+            child.kill("SIGKILL");
+          }, options.timeoutMs)
+        : null;
+    const onAbort = () => child.kill("SIGKILL");
+    options.signal?.addEventListener("abort", onAbort, { once: true });
+    child.stdout?.on("data", (chunk: Buffer) => out.push(chunk));
+    child.stderr?.on("data", (chunk: Buffer) => {
+      const text = chunk.toString("utf8");
+      err += text;
+      options.onStderr?.(text);
+    });
+    child.once("error", (error) => {
+      if (timer) clearTimeout(timer);
+      options.signal?.removeEventListener("abort", onAbort);
+      reject(error);
+    });
+    child.once("close", (code, signal) => {
+      if (timer) clearTimeout(timer);
+      options.signal?.removeEventListener("abort", onAbort);
+      resolve({ code, signal, stdout: Buffer.concat(out), stderr: err, timedOut });
+    });
+    child.stdin?.on("error", () => undefined);
+    if (options.input !== undefined) child.stdin?.end(options.input);
+    else child.stdin?.end();
+  });
+}

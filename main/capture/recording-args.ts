@@ -1,0 +1,256 @@
+import type { CaptureRegion } from "../../common/display";
+import type { Rect } from "../../common/geometry";
+import { getResolutionPreset } from "./recording-quality";
+
+/** Which desktop grabber the command uses. */
+export type GrabberKind = "gdigrab" | "x11grab";
+
+/** Everything the recording command depends on, read by the session's start steps. */
+export interface RecordingArgsOptions {
+  grabber: GrabberKind;
+  /** The X display to grab (":0"); x11grab only. */
+  x11Display?: string;
+  fps: number;
+  crf: number;
+  /** `videoQuality`; "lossless" changes the encoder options. */
+  quality: string;
+  /** A hardware encoder name, or null for libx264. */
+  encoder: string | null;
+  drawCursor: boolean;
+  /** Audio comes as raw PCM on standard input. */
+  piped: boolean;
+  /** A second PCM input, the microphone, comes on `micPipePath`. */
+  twoTracks: boolean;
+  micPipePath?: string | null;
+  microphoneNamed: boolean;
+  recordSystemAudio: boolean;
+  microphoneLatency: number;
+  /** Logical pixels. */
+  region: CaptureRegion | null;
+  displayId: number | null;
+  /** The target display's logical bounds and scale factor. */
+  displayBounds: Rect;
+  scaleFactor: number | null | undefined;
+  /** `captureResolution`. */
+  captureResolution: string;
+  outputPath: string;
+}
+
+/** Round half up, as the pixel arithmetic of the recorder does. */
+export function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+export function makeEven(value: number): number {
+  return value % 2 === 1 ? value - 1 : value;
+}
+
+/** The grabbed rectangle in physical pixels, or null for the whole desktop. */
+export function grabArea(
+  region: Rect | null,
+  displayId: number | null,
+  displayBounds: Rect,
+  scaleFactor: number | null | undefined,
+): Rect | null {
+  const s = scaleFactor || 1;
+  const source = region ?? (displayId !== null ? displayBounds : null);
+  if (!source) return null;
+  return {
+    x: roundHalfUp(source.x * s),
+    y: roundHalfUp(source.y * s),
+    width: makeEven(roundHalfUp(source.width * s)),
+    height: makeEven(roundHalfUp(source.height * s)),
+  };
+}
+
+/**
+ * A path FFmpeg reads as a plain file: the `file:` protocol keeps a name such as
+ * "clip:1.mkv" from being taken as a protocol. The muxers used here expand no `%` patterns.
+ */
+export function ffmpegFileUrl(filePath: string): string {
+  return `file:${filePath}`;
+}
+
+const pcmInput = [
+  "-thread_queue_size",
+  "8192",
+  "-use_wallclock_as_timestamps",
+  "1",
+  "-f",
+  "s16le",
+  "-ar",
+  "48000",
+  "-ac",
+  "2",
+];
+
+/** −250 ms gives "0.25", −2000 gives "2". */
+export function latencySeconds(latencyMs: number): string {
+  return String(Math.abs(latencyMs) / 1000);
+}
+
+function grabberInput(options: RecordingArgsOptions): string[] {
+  const area = grabArea(options.region, options.displayId, options.displayBounds, options.scaleFactor);
+  const head = [
+    "-f",
+    options.grabber,
+    "-framerate",
+    String(options.fps),
+    "-draw_mouse",
+    options.drawCursor ? "1" : "0",
+  ];
+  if (options.grabber === "gdigrab") {
+    const where = area
+      ? [
+          "-offset_x",
+          String(area.x),
+          "-offset_y",
+          String(area.y),
+          "-video_size",
+          `${area.width}x${area.height}`,
+        ]
+      : [];
+    return [...head, ...where, "-i", "desktop"];
+  }
+  const display = options.x11Display ?? process.env.DISPLAY ?? ":0";
+  const where = area
+    ? ["-video_size", `${area.width}x${area.height}`, "-grab_x", String(area.x), "-grab_y", String(area.y)]
+    : [];
+  return [...head, ...where, "-i", display];
+}
+
+function audioMapping(options: RecordingArgsOptions, twoTracks: boolean): string[] {
+  if (twoTracks) {
+    return [
+      "-map",
+      "2:v",
+      "-map",
+      "0:a",
+      "-map",
+      "1:a",
+      "-filter:a:0",
+      "afifo",
+      "-filter:a:1",
+      "afifo",
+      "-c:a",
+      "aac",
+      "-b:a",
+      "256k",
+      "-metadata:s:a:0",
+      "title=System Audio",
+      "-metadata:s:a:1",
+      "title=Microphone",
+    ];
+  }
+  if (options.piped) {
+    const title =
+      !options.recordSystemAudio && options.microphoneNamed ? "title=Microphone" : "title=System Audio";
+    return [
+      "-map",
+      "1:v",
+      "-map",
+      "0:a",
+      "-af",
+      "afifo",
+      "-c:a",
+      "aac",
+      "-b:a",
+      "256k",
+      "-metadata:s:a:0",
+      title,
+    ];
+  }
+  return [];
+}
+
+/** The `-vf` chain: an optional scale to a preset width, then padding to even sizes. */
+export function videoFilters(captureResolution: string): string[] {
+  const preset = getResolutionPreset(captureResolution);
+  const filters = preset ? [`scale=${preset.width}:-2:flags=lanczos`] : [];
+  filters.push("pad=ceil(iw/2)*2:ceil(ih/2)*2");
+  return filters;
+}
+
+function hardwareQuality(encoder: string, quality: string, crf: number): string[] {
+  if (quality === "lossless") {
+    switch (encoder) {
+      case "h264_nvenc":
+        return ["-preset", "lossless", "-rc", "constqp", "-qp", "0"];
+      case "h264_amf":
+        return ["-quality", "quality", "-rc", "cqp", "-qp_i", "0", "-qp_p", "0"];
+      case "h264_qsv":
+        return ["-preset", "veryslow", "-global_quality", "1"];
+      default:
+        return [];
+    }
+  }
+  const qp = roundHalfUp(crf + 2);
+  switch (encoder) {
+    case "h264_nvenc":
+      return ["-preset", "slow", "-rc", "constqp", "-qp", String(qp)];
+    case "h264_amf":
+      return ["-quality", "balanced", "-rc", "cqp", "-qp_i", String(qp), "-qp_p", String(qp + 2)];
+    case "h264_qsv":
+      return ["-preset", "faster", "-global_quality", String(qp)];
+    default:
+      return [];
+  }
+}
+
+/** Encoder options: low latency, no B-frames, a key frame at the start and every two seconds. */
+export function videoEncoderArgs(
+  encoder: string | null,
+  quality: string,
+  crf: number,
+  fps: number,
+): string[] {
+  const keyFrames = ["-bf", "0", "-g", String(2 * fps), "-force_key_frames", "expr:eq(n,0)"];
+  if (encoder) return ["-c:v", encoder, ...hardwareQuality(encoder, quality, crf), ...keyFrames];
+  const rate =
+    quality === "lossless"
+      ? ["-crf", "0", "-preset", "veryslow"]
+      : ["-crf", String(crf), "-preset", "superfast"];
+  return [
+    "-c:v",
+    "libx264",
+    ...rate,
+    "-tune",
+    "zerolatency",
+    ...keyFrames,
+    "-x264opts",
+    "mbtree=0:rc-lookahead=0",
+  ];
+}
+
+/** The whole recording command line after the program name, one argument per item. */
+export function buildRecordingArgs(options: RecordingArgsOptions): string[] {
+  const twoTracks = options.piped && options.twoTracks && !!options.micPipePath;
+  const args: string[] = [];
+  if (options.piped) args.push(...pcmInput, "-i", "pipe:0");
+  if (twoTracks) args.push(...pcmInput, "-i", options.micPipePath as string);
+  args.push(
+    "-fflags",
+    "+genpts+nobuffer",
+    "-thread_queue_size",
+    "8192",
+    "-probesize",
+    "32",
+    "-analyzeduration",
+    "0",
+  );
+  if (options.piped && options.microphoneLatency < 0)
+    args.push("-itsoffset", latencySeconds(options.microphoneLatency));
+  args.push(...grabberInput(options));
+  args.push(...audioMapping(options, twoTracks));
+  args.push("-vf", videoFilters(options.captureResolution).join(","));
+  args.push(...videoEncoderArgs(options.encoder, options.quality, options.crf, options.fps));
+  args.push("-pix_fmt", "yuv420p", "-max_muxing_queue_size", "4096");
+  if (options.piped) args.push("-shortest");
+  args.push(ffmpegFileUrl(options.outputPath));
+  return args;
+}
+
+/** The grabber of this operating system. */
+export function grabberForPlatform(os: NodeJS.Platform): GrabberKind {
+  return os === "win32" ? "gdigrab" : "x11grab";
+}

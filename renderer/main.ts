@@ -1,4 +1,3 @@
-import { createApp } from "vue";
-import Placeholder from "./shell/Placeholder.vue";
+import { rendererEntry } from "./shell/entry";
 
-createApp(Placeholder).mount("#app");
+rendererEntry("#app");

@@ -18,7 +18,8 @@ export function createAppI18n() {
     fallbackLocale: "en",
     // Keyed by any code, so that a stored language without a catalogue is still a locale.
     messages: { en: enMessages, es: esMessages } as Record<string, MessageCatalogue | PartialCatalogue>,
-    // Spanish lacks some keys on purpose; falling back to English is not worth a warning.
+    // Spanish lacks some keys on purpose; a text taken from English is not worth a warning.
+    missingWarn: false,
     fallbackWarn: false,
   });
 }

@@ -1,0 +1,144 @@
+import fs from "node:fs";
+import path from "node:path";
+import { inspect } from "node:util";
+import type { RendererLogRecord } from "../../common/log";
+import { platform } from "../platform";
+
+const FRAME = "=".repeat(60);
+
+type Level = "DEBUG" | "INFO" | "ERROR";
+
+const writer = {
+  fd: null as number | null,
+  filePath: null as string | null,
+  sessionId: null as string | null,
+  initialized: false,
+  /** Keeps file logging off for the whole run. */
+  skip: false,
+};
+
+/** The run's session id: the UTC start time as "YYYY-MM-DD_HH-MM-SS". */
+export function sessionIdFor(date: Date): string {
+  return date.toISOString().replace(/[:.]/g, "-").replace("T", "_").slice(0, -5);
+}
+
+export function logFileName(version: string, sessionId: string): string {
+  return `ostrel-v${version}-${sessionId}.log`;
+}
+
+/** The time text in brackets at the start of every line. */
+export function logTimestamp(): string {
+  return new Date().toISOString();
+}
+
+function formatValue(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`;
+  return inspect(value, { depth: 4, breakLength: Infinity });
+}
+
+export function formatLine(level: Level, values: unknown[]): string {
+  return `[${logTimestamp()}] [${level}] ${values.map(formatValue).join(" ")}\n`;
+}
+
+function append(text: string): void {
+  if (writer.fd === null) return;
+  try {
+    fs.writeSync(writer.fd, text);
+  } catch (error) {
+    console.error("[Logger] Failed to write log line:", error);
+  }
+}
+
+function write(level: Level, values: unknown[]): void {
+  const line = formatLine(level, values);
+  if (level === "ERROR") console.error(line.trimEnd());
+  else console.log(line.trimEnd());
+  append(line);
+}
+
+export function logDebug(...values: unknown[]): void {
+  write("DEBUG", values);
+}
+
+export function logInfo(...values: unknown[]): void {
+  write("INFO", values);
+}
+
+export function logError(...values: unknown[]): void {
+  write("ERROR", values);
+}
+
+/**
+ * Opens this run's file in the `logs` folder of the user-data folder and writes the banner.
+ * A run started in the same second as the one before appends to that run's file rather than
+ * replacing it, so no earlier log is ever lost.
+ */
+export function initFileLogging(now: Date = new Date()): void {
+  if (writer.initialized || writer.skip) return;
+  try {
+    const { app } = platform();
+    const dir = path.join(app.getPath("userData"), "logs");
+    fs.mkdirSync(dir, { recursive: true });
+    const sessionId = sessionIdFor(now);
+    const filePath = path.join(dir, logFileName(app.version, sessionId));
+    const fd = fs.openSync(filePath, "a");
+    const banner = [
+      FRAME,
+      `[${logTimestamp()}] Ostrel v${app.version} started`,
+      `[${logTimestamp()}] Session ID: ${sessionId}`,
+      FRAME,
+      "",
+    ].join("\n");
+    fs.writeSync(fd, banner);
+    Object.assign(writer, { fd, filePath, sessionId, initialized: true });
+    console.log(`[Logger] File logging initialized: ${filePath}`);
+  } catch (error) {
+    console.error("[Logger] Failed to initialize file logging:", error);
+  }
+}
+
+/** Writes the shutdown line and closes the file; later lines reach the console only. */
+export function closeFileLogging(): void {
+  if (writer.fd === null) return;
+  append(`[${logTimestamp()}] [INFO] Ostrel shutting down (Session: ${writer.sessionId})\n`);
+  const fd = writer.fd;
+  writer.fd = null;
+  try {
+    fs.closeSync(fd);
+  } catch (error) {
+    console.error("[Logger] Failed to close log file:", error);
+  }
+}
+
+/** Path of this run's log file, or null when none is open or was opened. */
+export function getLogFilePath(): string | null {
+  return writer.filePath;
+}
+
+export function getSessionId(): string | null {
+  return writer.sessionId;
+}
+
+/** Keeps the file log off for the rest of the run (console lines go on). */
+export function setFileLoggingSkipped(skip: boolean): void {
+  writer.skip = skip;
+}
+
+/** Writes a line a page forwarded, tagged with the page's source. */
+export function logRendererRecord(record: RendererLogRecord): void {
+  const prefix = `[Renderer:${record.source}]`;
+  switch (record.level) {
+    case "ERROR":
+      logError(prefix, record.message);
+      break;
+    case "WARN":
+      console.warn(prefix, record.message);
+      break;
+    case "INFO":
+      logInfo(prefix, record.message);
+      break;
+    default:
+      logDebug(prefix, record.message);
+  }
+}

@@ -26,9 +26,22 @@ export async function startXvfb(options: XvfbOptions = {}): Promise<XvfbServer> 
   let n = options.from ?? 90 + Math.floor(Math.random() * 400);
   for (let tries = 0; tries < 50; tries++, n++) {
     if (displayTaken(n)) continue;
+    // -noreset: otherwise the server forgets monitors, resources and the pointer whenever its
+    // last client leaves, which short-lived tools (xrandr, xrdb, xdotool) do all the time.
     const child = spawn(
       "Xvfb",
-      [`:${n}`, "-screen", "0", `${width}x${height}x24`, "+extension", "RANDR", "-nolisten", "tcp", "-ac"],
+      [
+        `:${n}`,
+        "-screen",
+        "0",
+        `${width}x${height}x24`,
+        "+extension",
+        "RANDR",
+        "-nolisten",
+        "tcp",
+        "-ac",
+        "-noreset",
+      ],
       { stdio: "ignore" },
     );
     let exited = false;

@@ -35,6 +35,15 @@ export interface Capture {
   tags: string | null;
 }
 
+/** The tags of a tag list text: split at every comma, trimmed, empty pieces dropped. */
+export function splitTags(text: string | null | undefined): string[] {
+  if (!text) return [];
+  return text
+    .split(",")
+    .map((tag) => tag.trim())
+    .filter((tag) => tag.length > 0);
+}
+
 /** The argument of `addCapture`; title, tags and preview clip start empty. */
 export interface NewCapture {
   type: CaptureType;

@@ -1,0 +1,211 @@
+// The capture library, tags, export presets and settings.
+import type { Capture, ExportPreset, ExportPresetChanges, NewExportPreset } from "../../common/records";
+import type { AppSettings } from "../../common/settings";
+import {
+  deleteCapture,
+  getAllCaptures,
+  getAllTags,
+  getCaptureById,
+  getCaptureStats,
+  searchCaptures,
+  updateCaptureTags,
+  updateCaptureTitle,
+} from "../core/captures";
+import {
+  createExportPreset,
+  deleteExportPreset,
+  getExportPreset,
+  getExportPresets,
+  updateExportPreset,
+} from "../core/export-presets";
+import { getSettings, saveSettings } from "../core/settings";
+import { failure, has, ok, parseId, parseQueryInteger, refusal } from "./answers";
+import type { ApiRoute, RouteRequest } from "./route";
+
+/** Settings that no answer of the server carries. */
+export const HIDDEN_SETTINGS = ["webServerPassword", "ftpPassword", "s3SecretAccessKey"] as const;
+
+export const UPLOAD_DESTINATIONS = ["ftp", "s3", "imgur"];
+
+function visibleSettings(settings: AppSettings): Record<string, unknown> {
+  const shown: Record<string, unknown> = { ...settings };
+  for (const key of HIDDEN_SETTINGS) delete shown[key];
+  return shown;
+}
+
+/** The capture named by the path, or the route's 400 or 404. */
+function captureOf({ params }: RouteRequest): Capture {
+  const id = parseId(params.id);
+  if (id === null) throw refusal(400, "Invalid capture ID");
+  const capture = getCaptureById(id);
+  if (!capture) throw refusal(404, "Capture not found");
+  return capture;
+}
+
+function presetOf({ params }: RouteRequest): ExportPreset {
+  const id = parseId(params.id);
+  if (id === null) throw refusal(400, "Invalid preset ID");
+  const preset = getExportPreset(id);
+  if (!preset) throw refusal(404, "Preset not found");
+  return preset;
+}
+
+export const libraryRoutes: ApiRoute[] = [
+  {
+    method: "get",
+    path: "/api/captures",
+    handle({ query }) {
+      const limit = parseQueryInteger(query.limit) || 100;
+      const offset = parseQueryInteger(query.offset) ?? 0;
+      let captures = getAllCaptures(limit, Math.max(offset, 0));
+      if (query.type === "screenshot" || query.type === "video") {
+        captures = captures.filter((capture) => capture.type === query.type);
+      }
+      return ok({ captures, total: captures.length });
+    },
+  },
+  {
+    method: "get",
+    path: "/api/captures/stats",
+    handle: () => ok({ stats: getCaptureStats() }),
+  },
+  {
+    method: "post",
+    path: "/api/captures/search",
+    handle({ body }) {
+      const { query } = body;
+      if (typeof query !== "string" || query === "") return failure(400, "Query is required");
+      const captures = searchCaptures(query, has(body, "limit") ? (body.limit as number) : 100);
+      return ok({ captures, total: captures.length });
+    },
+  },
+  {
+    method: "get",
+    path: "/api/captures/:id",
+    handle: (request) => ok({ capture: captureOf(request) }),
+  },
+  {
+    method: "patch",
+    path: "/api/captures/:id",
+    handle(request) {
+      const { id } = captureOf(request);
+      const { body } = request;
+      if (has(body, "title")) {
+        if (typeof body.title !== "string") return failure(400, "Title must be a string");
+        updateCaptureTitle(id, body.title);
+      }
+      if (has(body, "tags")) {
+        const { tags } = body;
+        if (!Array.isArray(tags) || !tags.every((tag) => typeof tag === "string")) {
+          return failure(400, "Tags must be an array of strings");
+        }
+        updateCaptureTags(id, tags.join(","));
+      }
+      return ok({ capture: getCaptureById(id) });
+    },
+  },
+  {
+    method: "delete",
+    path: "/api/captures/:id",
+    async handle(request) {
+      const { id } = captureOf(request);
+      await deleteCapture(id);
+      return ok({ message: "Capture deleted" });
+    },
+  },
+  {
+    method: "post",
+    path: "/api/captures/:id/reveal",
+    needsTable: true,
+    async handle(request) {
+      const { filepath } = captureOf(request);
+      if (!request.table.revealInExplorer) return failure(501, "Reveal in explorer not available");
+      await request.table.revealInExplorer(filepath);
+      return ok({ message: "File revealed in explorer" });
+    },
+  },
+  {
+    method: "post",
+    path: "/api/captures/:id/copy",
+    needsTable: true,
+    async handle(request) {
+      const { filepath } = captureOf(request);
+      if (!request.table.copyFileToClipboard) return failure(501, "Copy to clipboard not available");
+      if (!(await request.table.copyFileToClipboard(filepath)))
+        return failure(500, "Failed to copy file to clipboard");
+      return ok({ message: "File copied to clipboard" });
+    },
+  },
+  {
+    method: "post",
+    path: "/api/captures/:id/upload",
+    needsTable: true,
+    async handle(request) {
+      const { id } = captureOf(request);
+      const { destination } = request.body;
+      if (typeof destination !== "string" || !UPLOAD_DESTINATIONS.includes(destination)) {
+        return failure(400, 'destination must be "ftp", "s3", or "imgur"');
+      }
+      if (!request.table.uploadCapture) return failure(501, "Upload not implemented");
+      return ok({ result: await request.table.uploadCapture(id, destination) });
+    },
+  },
+  {
+    method: "get",
+    path: "/api/tags",
+    handle: () => ok({ tags: getAllTags() }),
+  },
+  {
+    method: "get",
+    path: "/api/export-presets",
+    handle: () => ok({ presets: getExportPresets() }),
+  },
+  {
+    method: "get",
+    path: "/api/export-presets/:id",
+    handle: (request) => ok({ preset: presetOf(request) }),
+  },
+  {
+    method: "post",
+    path: "/api/export-presets",
+    handle({ body }) {
+      if (!body.name) return failure(400, "Preset name is required");
+      const id = createExportPreset(body as unknown as NewExportPreset);
+      return ok({ preset: getExportPreset(id) });
+    },
+  },
+  {
+    method: "put",
+    path: "/api/export-presets/:id",
+    handle(request) {
+      const { id, isBuiltIn } = presetOf(request);
+      if (isBuiltIn) return failure(400, "Cannot modify built-in presets");
+      updateExportPreset(id, request.body as ExportPresetChanges);
+      return ok({ preset: getExportPreset(id) });
+    },
+  },
+  {
+    method: "delete",
+    path: "/api/export-presets/:id",
+    handle(request) {
+      const { id, isBuiltIn } = presetOf(request);
+      if (isBuiltIn) return failure(400, "Cannot delete built-in presets");
+      deleteExportPreset(id);
+      return ok({ message: "Preset deleted" });
+    },
+  },
+  {
+    method: "get",
+    path: "/api/settings",
+    handle: () => ok({ settings: visibleSettings(getSettings()) }),
+  },
+  {
+    method: "put",
+    path: "/api/settings",
+    handle({ body, table }) {
+      saveSettings(body as Partial<AppSettings>);
+      table?.broadcastSettingsChanged?.();
+      return ok({ settings: visibleSettings(getSettings()) });
+    },
+  },
+];

@@ -1,0 +1,109 @@
+import type { VideoProject } from "../../../common/records";
+import { loadScreenshotAnnotationsRequest } from "../annotation-store";
+import {
+  deleteCaptureRequest,
+  deleteTagGloballyRequest,
+  getAllCapturesRequest,
+  getAllTagsRequest,
+  getCaptureRequest,
+  getCaptureStatsRequest,
+  getChildCapturesRequest,
+  getExportCountRequest,
+  getParentCaptureRequest,
+  searchCapturesRequest,
+  updateCaptureTagsRequest,
+  updateCaptureTitleRequest,
+} from "../captures";
+import {
+  createExportPresetRequest,
+  deleteExportPresetRequest,
+  getExportPresetRequest,
+  getExportPresetsRequest,
+  updateExportPresetRequest,
+} from "../export-presets";
+import { logDebug } from "../log";
+import {
+  deleteVideoProjectRequest,
+  hasVideoProjectRequest,
+  loadVideoProjectRequest,
+  saveVideoProject,
+} from "../video-projects";
+import { ok, request, type ChannelRow } from "./table";
+
+/** Ids from pages are whole positive numbers; anything else is refused before it reaches SQL. */
+export function idArg(value: unknown, what = "capture"): number {
+  const id = typeof value === "string" && /^\d+$/.test(value) ? Number(value) : value;
+  if (typeof id !== "number" || !Number.isSafeInteger(id) || id <= 0) throw new Error(`Invalid ${what} ID`);
+  return id;
+}
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+const count = (value: unknown, fallback: number) =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : fallback;
+
+export const libraryChannels: ChannelRow[] = [
+  request("get-all-captures", "get captures", (_e, limit, offset) =>
+    getAllCapturesRequest(count(limit, 100), count(offset, 0)),
+  ),
+  request("get-capture", "get capture", (_e, id) => getCaptureRequest(idArg(id))),
+  request("delete-capture", "delete capture", (_e, id) => deleteCaptureRequest(idArg(id))),
+  request("search-captures", "search captures", (_e, query, limit) =>
+    searchCapturesRequest(text(query), count(limit, 100)),
+  ),
+  request("get-capture-stats", "get capture stats", () => getCaptureStatsRequest()),
+  request("update-capture-title", "update capture title", (_e, id, title) =>
+    updateCaptureTitleRequest(idArg(id), typeof title === "string" ? title : null),
+  ),
+  request("update-capture-tags", "update capture tags", (_e, id, tags) =>
+    updateCaptureTagsRequest(idArg(id), typeof tags === "string" ? tags : null),
+  ),
+  request("get-all-tags", "get all tags", () => getAllTagsRequest()),
+  request("delete-tag-globally", "delete tag globally", (_e, tag) => deleteTagGloballyRequest(text(tag))),
+  request("get-export-count", "get export count", (_e, id) => getExportCountRequest(idArg(id))),
+  request("get-child-captures", "get child captures", (_e, id) => getChildCapturesRequest(idArg(id))),
+  request("get-parent-capture", "get parent capture", (_e, id) => getParentCaptureRequest(idArg(id))),
+  request("load-screenshot-annotations", "load screenshot annotations", (_e, id) =>
+    loadScreenshotAnnotationsRequest(idArg(id)),
+  ),
+];
+
+export const projectChannels: ChannelRow[] = [
+  request("save-video-project", "save video project", (_e, project) => {
+    const p = project as VideoProject;
+    const projectId = saveVideoProject(
+      idArg(p?.captureId),
+      p.clips,
+      p.crop,
+      p.settings,
+      p.audioLinked,
+      p.audioTracks,
+      p.narrationTracks,
+      p.systemAudioLinked,
+      p.systemAudioTracks,
+      p.micAudioLinked,
+      p.micAudioTracks,
+      p.chapters,
+    );
+    return ok({ projectId });
+  }),
+  request("load-video-project", "load video project", (_e, id) => loadVideoProjectRequest(idArg(id))),
+  request("delete-video-project", "delete video project", (_e, id) => {
+    logDebug("Deleting video project for capture:", id);
+    return deleteVideoProjectRequest(idArg(id));
+  }),
+  request("has-video-project", "check video project", (_e, id) => hasVideoProjectRequest(idArg(id))),
+  request("get-export-presets", "get export presets", () => getExportPresetsRequest()),
+  request("get-export-preset", "get export preset", (_e, id) => getExportPresetRequest(idArg(id, "preset"))),
+  request("create-export-preset", "create export preset", (_e, preset) =>
+    createExportPresetRequest(preset as Parameters<typeof createExportPresetRequest>[0]),
+  ),
+  request("update-export-preset", "update export preset", (_e, id, changes) =>
+    updateExportPresetRequest(
+      idArg(id, "preset"),
+      changes as Parameters<typeof updateExportPresetRequest>[1],
+    ),
+  ),
+  request("delete-export-preset", "delete export preset", (_e, id) =>
+    deleteExportPresetRequest(idArg(id, "preset")),
+  ),
+];

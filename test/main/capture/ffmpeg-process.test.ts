@@ -1,0 +1,95 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import {
+  spawnRecordingFfmpeg,
+  stopRecordingFfmpeg,
+  type FfmpegExit,
+} from "../../../main/capture/ffmpeg-process";
+
+const dir = mkdtempSync(path.join(tmpdir(), "ostrel-ffmpeg-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function waitForFile(file: string, timeoutMs = 20_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (existsSync(file)) resolve();
+      else if (Date.now() > until) reject(new Error(`no ${file}`));
+      else setTimeout(tick, 50);
+    };
+    tick();
+  });
+}
+
+describe("recording FFmpeg supervision", () => {
+  it("ends FFmpeg with q so that it finishes a readable file", async () => {
+    const out = path.join(dir, "live.mkv");
+    const closes: FfmpegExit[] = [];
+    const ffmpeg = spawnRecordingFfmpeg(
+      "ffmpeg",
+      [
+        "-re",
+        "-f",
+        "lavfi",
+        "-i",
+        "testsrc=s=160x120:r=30",
+        "-c:v",
+        "libx264",
+        "-preset",
+        "ultrafast",
+        `file:${out}`,
+      ],
+      (exit) => closes.push(exit),
+    );
+    await waitForFile(out);
+    await new Promise((r) => setTimeout(r, 1000));
+    await stopRecordingFfmpeg(ffmpeg);
+    expect(closes).toEqual([{ code: 0, signal: null }]);
+    expect(ffmpeg.stderr()).toContain("frame=");
+    const duration = Number(
+      execFileSync("ffprobe", [
+        "-v",
+        "error",
+        "-show_entries",
+        "format=duration",
+        "-of",
+        "csv=p=0",
+        out,
+      ]).toString(),
+    );
+    expect(duration).toBeGreaterThan(0.5);
+  }, 60_000);
+
+  it("kills a process that does not exit after the quit request", async () => {
+    // `sleep` stands in for an FFmpeg that hangs: it ignores its standard input.
+    const closes: FfmpegExit[] = [];
+    const proc = spawnRecordingFfmpeg("sleep", ["30"], (exit) => closes.push(exit));
+    await stopRecordingFfmpeg(proc, { quitGraceMs: 50, exitTimeoutMs: 300 });
+    expect(closes).toEqual([{ code: null, signal: "SIGKILL" }]);
+  });
+
+  it("reports an encoder that fails at start as a non-zero exit", async () => {
+    const closes: FfmpegExit[] = [];
+    const ffmpeg = spawnRecordingFfmpeg(
+      "ffmpeg",
+      [
+        "-f",
+        "lavfi",
+        "-i",
+        "testsrc=s=160x120:r=30",
+        "-c:v",
+        "h264_nvenc",
+        `file:${path.join(dir, "nv.mkv")}`,
+      ],
+      (exit) => closes.push(exit),
+    );
+    await ffmpeg.exited;
+    expect(closes[0].code).not.toBe(0);
+    expect(closes[0].code).not.toBeNull();
+    await stopRecordingFfmpeg(ffmpeg, { quitGraceMs: 10, exitTimeoutMs: 100 });
+    expect(closes).toHaveLength(1);
+  }, 30_000);
+});

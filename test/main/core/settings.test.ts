@@ -237,11 +237,8 @@ describe("update-settings", () => {
   it("stores the language, rebuilds the tray menu and tells every open window", async () => {
     const calls = hooks();
     const login = vi.spyOn(db.platform.app, "setLoginItemSettings");
-    const [capture, history] = [
-      db.platform.windows.create({ width: 1, height: 1 }),
-      db.platform.windows.create({ width: 1, height: 1 }),
-    ];
-    const closed = db.platform.windows.create({ width: 1, height: 1 });
+    for (let i = 0; i < 3; i++) db.platform.windows.create({ width: 1, height: 1 });
+    const [capture, history, closed] = db.platform.windows.created;
     closed.destroy();
     await expect(handleUpdateSettings(null, { language: "es" })).resolves.toEqual({ success: true });
     expect(getSetting("language")).toBe("es");

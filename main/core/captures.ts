@@ -283,8 +283,8 @@ export function pruneMissingCaptures(): number {
  * one before its path reaches the row.
  */
 export function pruneOrphanThumbnails(folder: string, now = Date.now()): number {
-  if (!fs.existsSync(folder)) return 0;
   const db = getDatabase();
+  if (!fs.existsSync(folder)) return 0;
   const rows = db
     .prepare(
       "SELECT thumbnail, previewVideo FROM captures WHERE thumbnail IS NOT NULL OR previewVideo IS NOT NULL",

@@ -41,6 +41,7 @@ export function call(path: string, options: CallOptions = {}): Promise<Reply> {
     payload = JSON.stringify(options.body);
     headers["Content-Type"] ??= "application/json";
   }
+  if (payload !== undefined) headers["Content-Length"] = String(Buffer.byteLength(payload));
   return new Promise((resolve, reject) => {
     const request = http.request(
       {

@@ -1,0 +1,119 @@
+import http from "node:http";
+import net, { type AddressInfo } from "node:net";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { saveSettings } from "../../../main/core/settings";
+import { getApiServerStatusRequest, restartApiServerRequest } from "../../../main/api/channels";
+import { setApiCallbacks } from "../../../main/api/operations";
+import { apiServerPort, isApiServerRunning, startApiServer, stopApiServer } from "../../../main/api/server";
+import { openTestDatabase, type TestDatabase } from "../support/database";
+import { basic, call, recordingTable, startTestServer, waitFor } from "./support";
+
+let db: TestDatabase;
+let logged: string[];
+let errors: string[];
+
+beforeEach(() => {
+  db = openTestDatabase();
+  logged = [];
+  errors = [];
+  vi.spyOn(console, "log").mockImplementation((...values: unknown[]) => void logged.push(values.join(" ")));
+  vi.spyOn(console, "error").mockImplementation(
+    (...values: unknown[]) => void errors.push(values.map(String).join(" ")),
+  );
+});
+
+afterEach(() => {
+  stopApiServer();
+  setApiCallbacks(null);
+  vi.restoreAllMocks();
+  db.close();
+});
+
+function listenOn(port = 0): Promise<http.Server> {
+  return new Promise((resolve) => {
+    const server = http.createServer((_req, res) => res.end());
+    server.listen(port, "127.0.0.1", () => resolve(server));
+  });
+}
+
+describe("starting and stopping", () => {
+  it("stays stopped while disabled", () => {
+    expect(startApiServer()).toBe(false);
+    expect(isApiServerRunning()).toBe(false);
+    expect(logged.some((line) => line.includes("[DEBUG] Web server is disabled"))).toBe(true);
+  });
+
+  it("answers true twice but listens once, and logs the port", async () => {
+    const port = await startTestServer();
+    expect(startApiServer()).toBe(true);
+    expect(apiServerPort()).toBe(port);
+    expect(logged.filter((line) => line.includes(`Ostrel API server started on port ${port}`))).toHaveLength(
+      1,
+    );
+    expect(logged.some((line) => line.includes("Web server already running"))).toBe(true);
+    expect((await call("/api/status")).status).toBe(200);
+  });
+
+  it("reports a taken port through the status channel once the error arrives", async () => {
+    const blocker = await listenOn();
+    const taken = (blocker.address() as AddressInfo).port;
+    try {
+      saveSettings({ webServerEnabled: true, webServerPort: taken });
+      expect(startApiServer()).toBe(true);
+      await waitFor(() => !isApiServerRunning(), "the port error");
+      expect(errors).toContain(`Port ${taken} is already in use`);
+      expect(getApiServerStatusRequest()).toEqual({ success: true, running: false });
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it("answers false for a port out of range", () => {
+    saveSettings({ webServerEnabled: true, webServerPort: 70000 });
+    expect(startApiServer()).toBe(false);
+    expect(isApiServerRunning()).toBe(false);
+    expect(errors.some((line) => line.startsWith("Failed to start API server:"))).toBe(true);
+  });
+
+  it("closes open connections, also one waiting for an operation, when it stops", async () => {
+    const { table, calls } = recordingTable({ takeFullScreenshot: () => new Promise(() => {}) });
+    setApiCallbacks(table);
+    const port = await startTestServer();
+    // A kept-alive connection that has had its answer and now sits idle.
+    const idle = net.connect(port, "127.0.0.1");
+    let idleClosed = false;
+    idle.on("close", () => (idleClosed = true));
+    const answered = new Promise((resolve) => idle.once("data", resolve));
+    idle.write(`GET /api/status HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n\r\n`);
+    await answered;
+    const waiting = call("/api/screenshot/full", { method: "POST" });
+    await waitFor(() => calls.length === 1, "the screenshot operation to be called");
+
+    stopApiServer();
+    expect(isApiServerRunning()).toBe(false);
+    await expect(waiting).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await waitFor(() => idleClosed, "the idle connection to close");
+    await waitFor(
+      () => logged.some((line) => line.includes("Ostrel API server stopped")),
+      "the stop log line",
+    );
+    await expect(call("/api/status", { port })).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe("the settings page's channels", () => {
+  it("restarts on the new port and address, and stops when switched off", async () => {
+    const first = await startTestServer();
+    saveSettings({ webServerUsername: "u", webServerPassword: "p" });
+    expect(restartApiServerRequest()).toEqual({ success: true, running: true });
+    expect(logged.some((line) => line.includes("Restarting API server..."))).toBe(true);
+    await waitFor(() => apiServerPort() !== null, "the restarted server");
+    expect((await call("/api/status", { address: "127.0.0.2", headers: basic("u", "p") })).status).toBe(200);
+    expect(getApiServerStatusRequest()).toEqual({ success: true, running: true });
+
+    saveSettings({ webServerEnabled: false });
+    expect(restartApiServerRequest()).toEqual({ success: true, running: false });
+    expect(getApiServerStatusRequest()).toEqual({ success: true, running: false });
+    await expect(call("/api/status", { port: first })).rejects.toThrow(/ECONNREFUSED/);
+  });
+});

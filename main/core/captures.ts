@@ -47,7 +47,7 @@ export function setCaptureCounter(counter: ((type: CaptureType) => void) | null)
   countCapture = counter;
 }
 
-// ---- Argument checks (pages and the HTTP API pass these through) ----
+// ---- Argument checks (pages and the HTTP API pass these through; a null stands for "not given") ----
 
 function wholeNumber(value: unknown, name: string): number {
   if (typeof value !== "number" || !Number.isInteger(value))
@@ -93,11 +93,11 @@ export function addCapture(capture: NewCapture): number {
 }
 
 /** A page of the library, newest first; a negative limit means no limit. */
-export function getAllCaptures(limit = 100, offset = 0): Capture[] {
+export function getAllCaptures(limit: number | null = 100, offset: number | null = 0): Capture[] {
   const db = getDatabase();
   const rows = db
     .prepare(`SELECT ${CAPTURE_COLUMNS} FROM captures ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
-    .all(wholeNumber(limit, "limit"), wholeNumber(offset, "offset")) as CaptureRow[];
+    .all(wholeNumber(limit ?? 100, "limit"), wholeNumber(offset ?? 0, "offset")) as CaptureRow[];
   return rows.map(toCapture);
 }
 
@@ -109,7 +109,7 @@ export function getCaptureById(id: number): Capture | null {
 }
 
 /** Captures whose file name, title or tags contain the text (ASCII case ignored), newest first. */
-export function searchCaptures(query: string, limit = 100): Capture[] {
+export function searchCaptures(query: string, limit: number | null = 100): Capture[] {
   const db = getDatabase();
   const pattern = containsPattern(String(query ?? ""));
   const rows = db
@@ -118,7 +118,7 @@ export function searchCaptures(query: string, limit = 100): Capture[] {
        WHERE filename LIKE @pattern ESCAPE '\\' OR title LIKE @pattern ESCAPE '\\' OR tags LIKE @pattern ESCAPE '\\'
        ${NEWEST_FIRST} LIMIT @limit`,
     )
-    .all({ pattern, limit: wholeNumber(limit, "limit") }) as CaptureRow[];
+    .all({ pattern, limit: wholeNumber(limit ?? 100, "limit") }) as CaptureRow[];
   return rows.map(toCapture);
 }
 
@@ -319,7 +319,10 @@ function failed<T extends object>(failure: string, error: unknown, empty?: T): I
   return { success: false, error: errorMessage(error), ...empty } as IpcResult<T>;
 }
 
-export function getAllCapturesRequest(limit = 100, offset = 0): IpcResult<{ captures: Capture[] }> {
+export function getAllCapturesRequest(
+  limit: number | null = 100,
+  offset: number | null = 0,
+): IpcResult<{ captures: Capture[] }> {
   try {
     pruneMissingCaptures();
     pruneOrphanThumbnails(getThumbnailsDir());
@@ -354,7 +357,10 @@ export async function deleteCaptureRequest(id: number): Promise<IpcResult> {
   }
 }
 
-export function searchCapturesRequest(query: string, limit = 100): IpcResult<{ captures: Capture[] }> {
+export function searchCapturesRequest(
+  query: string,
+  limit: number | null = 100,
+): IpcResult<{ captures: Capture[] }> {
   try {
     return { success: true, captures: searchCaptures(query, limit) };
   } catch (error) {

@@ -31,6 +31,7 @@ beforeEach(() => {
   db = openTestDatabase();
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   setCaptureCounter(null);
   db.close();
 });
@@ -155,8 +156,13 @@ describe("listing", () => {
     expect(new Set(ids).size).toBe(250);
   });
 
-  it.each([["ten"], [1.5], [null]])("refuses the limit %j with a clear message", (limit) => {
+  it.each([["ten"], [1.5], [{}]])("refuses the limit %j with a clear message", (limit) => {
     expect(() => getAllCaptures(limit as number)).toThrow(/^Invalid limit/);
+    expect(() => searchCaptures("", limit as number)).toThrow(/^Invalid limit/);
+  });
+
+  it("takes a null limit and offset, as a page sends for a missing argument, as the defaults", () => {
+    expect(getAllCaptures(null, null)).toEqual(getAllCaptures());
   });
 
   it("answers null for an unknown id and the newest time of the library", () => {
@@ -369,6 +375,42 @@ describe("deleting a capture", () => {
   it("answers false for an unknown id", async () => {
     expect(await deleteCapture(4242)).toBe(false);
   });
+
+  // A file held open by another program is busy only on Windows; here unlink is made to answer so.
+  function busyUnlink(target: string, times: number) {
+    const realUnlink = fs.promises.unlink;
+    let refusals = 0;
+    return vi.spyOn(fs.promises, "unlink").mockImplementation(async (file) => {
+      if (file === target && refusals < times) {
+        refusals++;
+        throw Object.assign(new Error(`EBUSY: resource busy or locked, unlink '${target}'`), {
+          code: "EBUSY",
+        });
+      }
+      return realUnlink(file);
+    });
+  }
+
+  it("tries a busy file again until it frees up", async () => {
+    const id = addCaptureWithFile(db.dir, "busy.mp4", { type: "video" });
+    const { filepath } = getCaptureById(id)!;
+    const unlink = busyUnlink(filepath, 2);
+    expect(await deleteCapture(id)).toBe(true);
+    expect(unlink).toHaveBeenCalledTimes(3);
+    expect(fs.existsSync(filepath)).toBe(false);
+    expect(getCaptureById(id)).toBeNull();
+  });
+
+  it("gives up on a file that stays busy after five attempts and keeps the capture", async () => {
+    const thumbnail = writeFile(path.join(db.dir, "t", "held_thumb.jpg"));
+    const id = addCaptureWithFile(db.dir, "held.mp4", { type: "video", thumbnail });
+    const { filepath } = getCaptureById(id)!;
+    const unlink = busyUnlink(filepath, Infinity);
+    await expect(deleteCapture(id)).rejects.toThrow(/EBUSY/);
+    expect(unlink).toHaveBeenCalledTimes(5);
+    expect(getCaptureById(id)).not.toBeNull();
+    expect([fs.existsSync(filepath), fs.existsSync(thumbnail)]).toEqual([true, true]);
+  }, 20_000);
 
   it("keeps the row and the thumbnail when the file cannot be deleted", async () => {
     // A folder at the file's path: unlink refuses it at once.

@@ -400,7 +400,7 @@ export function getAllTagsRequest(): IpcResult<{ tags: string[] }> {
   try {
     return { success: true, tags: getAllTags() };
   } catch (error) {
-    return failed("get tags", error, { tags: [] as string[] });
+    return failed("get all tags", error, { tags: [] as string[] });
   }
 }
 
@@ -410,7 +410,7 @@ export function deleteTagGloballyRequest(tag: string): IpcResult<{ updatedCount:
     logDebug(`Deleted tag "${tag}" from ${updatedCount} captures`);
     return { success: true, updatedCount };
   } catch (error) {
-    return failed("delete tag", error);
+    return failed("delete tag globally", error);
   }
 }
 

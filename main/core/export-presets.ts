@@ -75,6 +75,7 @@ export function getExportPreset(id: number): ExportPreset | null {
 /** Inserts a user preset and answers its id; a missing required member fails with SQLite's NOT NULL message. */
 export function createExportPreset(preset: NewExportPreset): number {
   const db = getDatabase();
+  if (preset === null || typeof preset !== "object") throw new Error("Invalid export preset");
   const now = Date.now();
   const info = db
     .prepare(

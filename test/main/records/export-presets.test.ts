@@ -170,6 +170,24 @@ describe("export presets", () => {
     );
   });
 
+  it("create only user presets, whatever id or built-in flag the caller sends", () => {
+    const id = createExportPreset({
+      ...userPreset(),
+      id: 6,
+      isBuiltIn: true,
+      createdAt: 1,
+    } as NewExportPreset);
+    expect(id).toBe(9);
+    expect(getExportPreset(id)).toMatchObject({ isBuiltIn: false, name: "Mine" });
+    expect(getExportPreset(6)?.name).toBe("High");
+    expect(deleteExportPreset(id)).toBe(true);
+  });
+
+  it.each([null, "preset", 7])("refuse %j as a preset or as changes", (value) => {
+    expect(() => createExportPreset(value as never)).toThrow("Invalid export preset");
+    expect(() => updateExportPreset(9, value as never)).toThrow("Invalid preset changes");
+  });
+
   it("store a hostile name as plain text", () => {
     const name = "x'); DROP TABLE export_presets; --";
     const id = createExportPreset(userPreset({ name }));

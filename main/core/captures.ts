@@ -80,7 +80,7 @@ export function addCapture(capture: NewCapture): number {
       height: capture.height ?? null,
       duration: capture.duration ?? null,
       filesize: capture.filesize ?? null,
-      isRegion: capture.isRegion === true ? 1 : 0,
+      isRegion: capture.isRegion ? 1 : 0,
       regionX: capture.regionX ?? null,
       regionY: capture.regionY ?? null,
       regionWidth: capture.regionWidth ?? null,

@@ -50,7 +50,8 @@ export function createLinuxClipboard(options: LinuxClipboardOptions): LinuxClipb
     try {
       run = await runTool("xclip", xclipReadArgs(target), { env, timeoutMs: READ_TIMEOUT_MS });
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") throw new Error(NOT_INSTALLED);
+      if ((error as NodeJS.ErrnoException).code === "ENOENT")
+        throw new Error(NOT_INSTALLED, { cause: error });
       throw error;
     }
     if (run.timedOut) throw new Error(`Reading the clipboard as ${target} timed out`);

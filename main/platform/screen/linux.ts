@@ -165,7 +165,9 @@ export function createLinuxScreen(options: LinuxScreenOptions): LinuxScreen {
         timeoutMs: GRAB_TIMEOUT_MS,
       });
     } catch (error) {
-      throw new Error(`Screen grab of ${d.label} could not start FFmpeg: ${(error as Error).message}`);
+      throw new Error(`Screen grab of ${d.label} could not start FFmpeg: ${(error as Error).message}`, {
+        cause: error,
+      });
     }
     const expected = width * height * 4;
     if (run.timedOut) throw new Error(`Screen grab of ${d.label} timed out`);

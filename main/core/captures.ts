@@ -341,11 +341,18 @@ export function getCaptureRequest(id: number): IpcResult<{ capture: Capture | nu
 }
 
 /** Closes an open video editor first, which may hold the file open, then deletes the capture. */
+/** The capture a video editor route shows (`/video-editor/<id>?…`), or null. */
+export function editorCaptureId(route: string | null): number | null {
+  const match = /^\/video-editor\/(\d+)(?:\?|$)/.exec(route ?? "");
+  return match ? Number(match[1]) : null;
+}
+
 export async function deleteCaptureRequest(id: number): Promise<IpcResult> {
   try {
     logInfo("[History] Delete capture:", id);
+    // Only the editor of this capture holds its file; another video's unsaved edit stays open.
     const editor = liveWindow("videoEditorWindow");
-    if (editor) {
+    if (editor && editorCaptureId(editor.getRoute()) === id) {
       logDebug("Closing video editor before delete...");
       editor.close();
       mainWindows.videoEditorWindow = null;

@@ -21,7 +21,6 @@ import {
   getExportPresetsRequest,
   updateExportPresetRequest,
 } from "../export-presets";
-import { logDebug } from "../log";
 import {
   deleteVideoProjectRequest,
   hasVideoProjectRequest,
@@ -87,10 +86,7 @@ export const projectChannels: ChannelRow[] = [
     return ok({ projectId });
   }),
   request("load-video-project", "load video project", (_e, id) => loadVideoProjectRequest(idArg(id))),
-  request("delete-video-project", "delete video project", (_e, id) => {
-    logDebug("Deleting video project for capture:", id);
-    return deleteVideoProjectRequest(idArg(id));
-  }),
+  request("delete-video-project", "delete video project", (_e, id) => deleteVideoProjectRequest(idArg(id))),
   request("has-video-project", "check video project", (_e, id) => hasVideoProjectRequest(idArg(id))),
   request("get-export-presets", "get export presets", () => getExportPresetsRequest()),
   request("get-export-preset", "get export preset", (_e, id) => getExportPresetRequest(idArg(id, "preset"))),

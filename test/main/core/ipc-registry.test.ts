@@ -97,3 +97,29 @@ describe("core channel table", () => {
     expect(win.sent.map((s) => s.channel)).toContain("settings-changed");
   });
 });
+
+describe("delete-capture", () => {
+  it("closes the video editor only when it shows the capture being deleted", async () => {
+    const { addCapture } = await import("../../../main/core/captures");
+    const { writeFileSync } = await import("node:fs");
+    const path = await import("node:path");
+    const file = (name: string) => {
+      const p = path.join(db.dir, name);
+      writeFileSync(p, "x");
+      return p;
+    };
+    const add = (name: string) =>
+      addCapture({ type: "video", filepath: file(name), filename: name, timestamp: Date.now(), filesize: 1 });
+    const kept = add("a.mp4");
+    const gone = add("b.mp4");
+    const editor = db.platform.windows.create({ width: 10, height: 10 });
+    await editor.loadRoute(`/video-editor/${kept}`);
+    mainWindows.videoEditorWindow = editor;
+
+    expect(await invoke("delete-capture", gone)).toEqual({ success: true });
+    expect(editor.isDestroyed()).toBe(false);
+
+    expect(await invoke("delete-capture", kept)).toEqual({ success: true });
+    expect(editor.isDestroyed()).toBe(true);
+  });
+});

@@ -72,6 +72,7 @@ describe("capture requests", () => {
   it("close an open video editor before deleting, then delete the file", async () => {
     const id = addCaptureWithFile(path.join(db.dir, "Pictures"), "rec.mp4", { type: "video" });
     const editor = db.platform.windows.create({ width: 1000, height: 950 });
+    await editor.loadRoute(`/video-editor/${id}?source=history`);
     mainWindows.videoEditorWindow = editor;
 
     expect(await captures.deleteCaptureRequest(id)).toEqual({ success: true });

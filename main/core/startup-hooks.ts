@@ -7,12 +7,13 @@ import { logDebug } from "./log";
  * `provideStartupHooks`. A step nobody has provided yet logs that it was skipped.
  */
 export interface StartupHooks {
+  /** Update options (no automatic download, install on quit) and status hooks, at module load. */
+  configureUpdater(): void;
   initAnalytics(): void;
   cleanExpiredCompressedCache(): void | Promise<void>;
   setupIpcHandlers(): void;
   setupRecorderIpcHandlers(): void;
   setupAnnotatorIpcHandlers(): void;
-  stopCursorHighlight(): void;
   setupUpdaterIpcHandlers(): void;
   createCaptureWindow(): unknown;
   showCaptureWindow(): void | Promise<void>;
@@ -40,12 +41,12 @@ function notProvided(name: StartupHookName) {
 }
 
 const hookNames: StartupHookName[] = [
+  "configureUpdater",
   "initAnalytics",
   "cleanExpiredCompressedCache",
   "setupIpcHandlers",
   "setupRecorderIpcHandlers",
   "setupAnnotatorIpcHandlers",
-  "stopCursorHighlight",
   "setupUpdaterIpcHandlers",
   "createCaptureWindow",
   "showCaptureWindow",

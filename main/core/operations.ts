@@ -1,0 +1,82 @@
+import type { AnnotationSettings, CaptureResult, RecordingResult, WindowInfo } from "../../common/capture";
+import type { CaptureRegion } from "../../common/display";
+
+type Maybe<T> = T | Promise<T>;
+
+/** Where the running recording is, as the webcam overlay is placed on it. */
+export interface RecordingTarget {
+  displayId?: number;
+  region?: CaptureRegion;
+}
+
+/**
+ * Operations of the capture, recording and annotation parts that start-up's tables (the
+ * API's operations, the tray) reach by name. Each part provides its own with
+ * `provideOperations`; until then a call throws "<name> is not available yet", so nothing
+ * is ever reported as done that did not happen.
+ */
+export interface ProgramOperations {
+  takeFullScreenshot(): Maybe<CaptureResult | void>;
+  takeRegionScreenshot(): Maybe<void>;
+  takeWindowScreenshot(): Maybe<void>;
+  captureRegionDirect(x: number, y: number, width: number, height: number): Maybe<CaptureResult>;
+  captureWindowByTitle(title: string): Maybe<CaptureResult>;
+  startFullScreenRecording(): Maybe<void>;
+  startRegionRecording(): Maybe<void>;
+  startWindowRecording(): Maybe<void>;
+  stopRecording(): Maybe<RecordingResult>;
+  isRecording(): boolean;
+  /** The display and region of the running recording, or null when none runs. */
+  getRecordingTarget(): RecordingTarget | null;
+  setRecordingMicrophoneEnabled(enabled: boolean): Maybe<void>;
+  setRecordingSystemAudioEnabled(enabled: boolean): Maybe<void>;
+  showWebcamOverlay(displayId?: number, region?: CaptureRegion): Maybe<void>;
+  closeWebcamOverlay(): Maybe<void>;
+  /** The webcam window exists and is not destroyed. */
+  isWebcamOverlayOpen(): boolean;
+  showCursorHighlight(scale: number, color: string): Maybe<void>;
+  stopCursorHighlight(): Maybe<void>;
+  /** The cursor highlight window exists and is not destroyed. */
+  isCursorHighlightOpen(): boolean;
+  showAnnotationOverlay(isDevelopment: boolean): Maybe<void>;
+  closeAnnotationOverlay(): Maybe<void>;
+  isAnnotationActive(): boolean;
+  toggleDrawingMode(): Maybe<void>;
+  getAnnotationSettings(): AnnotationSettings;
+  setAnnotationTool(tool: string): boolean;
+  setAnnotationColor(color: string): boolean;
+  setAnnotationThickness(thickness: number): boolean;
+  setAnnotationFill(fill: boolean): boolean;
+  annotationUndo(): void;
+  annotationRedo(): void;
+  annotationClear(): void;
+  getAllWindows(): Maybe<WindowInfo[]>;
+}
+
+export type OperationName = keyof ProgramOperations;
+
+const provided: Partial<ProgramOperations> = {};
+
+export function provideOperations(operations: Partial<ProgramOperations>): void {
+  Object.assign(provided, operations);
+}
+
+export function isOperationProvided(name: OperationName): boolean {
+  return typeof provided[name] === "function";
+}
+
+/** Forgets every provided operation (for a fresh start in tests). */
+export function resetOperations(): void {
+  for (const name of Object.keys(provided) as OperationName[]) delete provided[name];
+}
+
+/** The operation by name, looked up at call time; throws while nobody provides it. */
+export const operations = new Proxy({} as ProgramOperations, {
+  get(_target, name: string) {
+    return (...args: unknown[]) => {
+      const operation = provided[name as OperationName] as ((...a: unknown[]) => unknown) | undefined;
+      if (!operation) throw new Error(`${name} is not available yet`);
+      return operation(...args);
+    };
+  },
+});

@@ -1,0 +1,75 @@
+import { setApiCallbacks, startApiServer, stopApiServer } from "../api";
+import { loadNativeModules } from "../capture/native";
+import { platform } from "../platform";
+import { closeDatabase } from "./database";
+import { setupIpcHandlers } from "./ipc/setup";
+import { installLifecycleHandlers, onAppReady, onSecondInstance } from "./lifecycle";
+import { closeFileLogging, logError } from "./log";
+import { ensureStorageFolders } from "./paths";
+import { provideStartupHooks, startupHooks } from "./startup-hooks";
+import { createCaptureWindow, showCaptureWindow } from "./windows";
+
+/** `get-app-version` until the update service registers its own channels. */
+function registerAppVersionChannel(): void {
+  const { channels, app } = platform();
+  if (!channels.hasHandler("get-app-version")) channels.handle("get-app-version", () => app.version);
+}
+
+/** Connects the start-up steps that are built to the names the ready sequence calls. */
+export function provideBuiltStartupSteps(): void {
+  provideStartupHooks({
+    setupIpcHandlers,
+    setupUpdaterIpcHandlers: registerAppVersionChannel,
+    createCaptureWindow,
+    showCaptureWindow,
+    unregisterAllHotkeys: () => platform().globalShortcuts.unregisterAll(),
+    setApiCallbacks,
+    startApiServer,
+    stopApiServer,
+  });
+}
+
+/**
+ * A failed ready step leaves no process holding the single-instance lock without a window:
+ * it is logged, shown on the console, and the program ends with a non-zero status.
+ */
+async function abandonStart(error: unknown): Promise<void> {
+  logError("[Startup] Start-up failed:", error);
+  console.error("Ostrel could not start:", error);
+  closeFileLogging();
+  closeDatabase();
+  const { app } = platform();
+  try {
+    await platform().dispose();
+  } catch (disposeError) {
+    console.error("Failed to release the desktop shell:", disposeError);
+  }
+  app.exit(1);
+}
+
+/** The main process from module load to the running program. */
+export async function startProgram(): Promise<void> {
+  const { app } = platform();
+  try {
+    ensureStorageFolders();
+    loadNativeModules();
+    provideBuiltStartupSteps();
+    startupHooks.configureUpdater();
+  } catch (error) {
+    console.error("Ostrel could not start:", error);
+    app.exit(1);
+    return;
+  }
+  if (!(await app.requestSingleInstanceLock())) {
+    app.quit();
+    return;
+  }
+  app.onSecondInstance(() => onSecondInstance());
+  installLifecycleHandlers();
+  await app.whenReady();
+  try {
+    await onAppReady();
+  } catch (error) {
+    await abandonStart(error);
+  }
+}

@@ -2,7 +2,7 @@
 import express, { type ErrorRequestHandler, type Request, type RequestHandler, type Response } from "express";
 import { errorMessage } from "../../common/ipc";
 import { logError } from "../core/log";
-import { getSettings } from "../core/settings";
+import { getSetting } from "../core/settings";
 import {
   AUTH_REALM,
   checkAuthorization,
@@ -32,10 +32,9 @@ function credentialsOf(res: Response): ApiCredentials {
  * name, and the request must not come from a web page.
  */
 const openModeGate: RequestHandler = (req, res, next) => {
-  const settings = getSettings();
   const credentials: ApiCredentials = {
-    username: String(settings.webServerUsername ?? ""),
-    password: String(settings.webServerPassword ?? ""),
+    username: String(getSetting("webServerUsername") ?? ""),
+    password: String(getSetting("webServerPassword") ?? ""),
   };
   res.locals.credentials = credentials;
   if (!isOpenAccess(credentials)) return next();

@@ -68,7 +68,7 @@ export function onSecondInstance(): void {
 }
 
 export function onWindowAllClosed(): void {
-  let keep = true;
+  let keep: boolean;
   try {
     keep = getSetting("minimizeToTray") === true;
   } catch (error) {

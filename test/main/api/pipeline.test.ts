@@ -82,6 +82,19 @@ describe("basic authentication with credentials set", () => {
   });
 });
 
+describe("credentials cleared while the server listens on every interface", () => {
+  beforeEach(async () => {
+    fixture = await openApiFixture({ webServerUsername: "u", webServerPassword: "p" });
+  });
+
+  it("serves this machine by its loopback names only until the restart", async () => {
+    saveSettings({ webServerUsername: "", webServerPassword: "" });
+    const outside = await call("/api/status", { address: "127.0.0.2" });
+    expect([outside.status, outside.json]).toEqual([403, { success: false, error: "Host not allowed" }]);
+    expect((await call("/api/status")).status).toBe(200);
+  });
+});
+
 describe("a user name without a password", () => {
   beforeEach(async () => {
     fixture = await openApiFixture({ webServerUsername: "solo" });

@@ -125,20 +125,21 @@ export function setFileLoggingSkipped(skip: boolean): void {
   writer.skip = skip;
 }
 
-/** Writes a line a page forwarded, tagged with the page's source. */
-export function logRendererRecord(record: RendererLogRecord): void {
-  const prefix = `[Renderer:${record.source}]`;
-  switch (record.level) {
+/** Writes a line a page forwarded, tagged with the page's source. The record is page input. */
+export function logRendererRecord(record: Partial<RendererLogRecord> | null | undefined): void {
+  const prefix = `[Renderer:${String(record?.source ?? "unknown")}]`;
+  const message = typeof record?.message === "string" ? record.message : formatValue(record?.message);
+  switch (record?.level) {
     case "ERROR":
-      logError(prefix, record.message);
+      logError(prefix, message);
       break;
     case "WARN":
-      console.warn(prefix, record.message);
+      console.warn(prefix, message);
       break;
     case "INFO":
-      logInfo(prefix, record.message);
+      logInfo(prefix, message);
       break;
     default:
-      logDebug(prefix, record.message);
+      logDebug(prefix, message);
   }
 }

@@ -1,0 +1,180 @@
+import path from "node:path";
+import type { CaptureResult } from "../../common/capture";
+import { addCapture } from "../core/captures";
+import { logDebug } from "../core/log";
+import { getScreenshotsDir } from "../core/paths";
+import { getSettings } from "../core/settings";
+import { liveWindow } from "../core/window-state";
+import { showScreenshotEditor } from "../core/windows";
+import { platform, type Display, type RawImage, type ScreenSource } from "../platform";
+import {
+  checkedRegion,
+  cropForRegion,
+  displayIndexHolding,
+  physicalSize,
+  regionCentre,
+  sourceForDisplay,
+} from "./screenshot-geometry";
+import {
+  cropRaw,
+  encodePng,
+  encodeScreenshot,
+  screenshotBaseName,
+  screenshotEncoding,
+  writeNewFile,
+  type ScreenshotEncoding,
+} from "./screenshot-file";
+import { formatTimestamp } from "./timestamp";
+
+export { formatTimestamp } from "./timestamp";
+
+function readEncoding(): { encoding: ScreenshotEncoding; timestampFormat: string } {
+  const settings = getSettings();
+  return {
+    encoding: screenshotEncoding(settings.screenshotFormat, settings.screenshotQuality),
+    timestampFormat: settings.timestampFormat,
+  };
+}
+
+async function sourcesOfSize(display: Display): Promise<ScreenSource[]> {
+  const sources = await platform().screen.getScreenSources({ thumbnailSize: physicalSize(display) });
+  if (sources.length === 0) throw new Error("No screen sources found");
+  return sources;
+}
+
+function chooseSource(sources: ScreenSource[], display: Display, index: number): RawImage {
+  const { source, matchedById } = sourceForDisplay(sources, display, index);
+  if (matchedById) logDebug(`Matched source by display_id: ${source.name}`);
+  return source.thumbnail;
+}
+
+/** Clipboard, file and row: the steps both screenshots end with. */
+async function store(
+  image: RawImage,
+  region: boolean,
+  encoding: ScreenshotEncoding,
+  timestampFormat: string,
+): Promise<{ filepath: string; filename: string; filesize: number }> {
+  const png = await encodePng(image);
+  await platform().clipboard.writeImage(png);
+  if (!region) logDebug("Screenshot copied to clipboard");
+  const bytes = await encodeScreenshot(image, encoding, png);
+  const base = screenshotBaseName(formatTimestamp(new Date(), timestampFormat), region);
+  const filepath = writeNewFile(getScreenshotsDir(), base, encoding.extension, bytes);
+  return { filepath, filename: path.basename(filepath), filesize: bytes.length };
+}
+
+/** Screenshot of one display at its physical size; an unknown id takes the primary display. */
+export async function captureFullScreenshot(displayId?: number): Promise<CaptureResult> {
+  try {
+    logDebug("Taking screenshot...");
+    const { encoding, timestampFormat } = readEncoding();
+    const displays = platform().screen.getAllDisplays();
+    if (displays.length === 0) throw new Error("No displays found");
+    let index = 0;
+    if (displayId !== undefined && displayId !== null) {
+      index = displays.findIndex((d) => d.id === displayId);
+      if (index >= 0) {
+        logDebug(`Using display ${displayId} at index ${index}`);
+      } else {
+        logDebug(`Display ${displayId} not found, using primary`);
+        const primaryId = platform().screen.getPrimaryDisplay().id;
+        index = Math.max(
+          0,
+          displays.findIndex((d) => d.id === primaryId),
+        );
+      }
+    }
+    const target = displays[index];
+    const image = chooseSource(await sourcesOfSize(target), target, index);
+    const file = await store(image, false, encoding, timestampFormat);
+    const captureId = addCapture({
+      type: "screenshot",
+      ...file,
+      timestamp: Date.now(),
+      width: target.bounds.width,
+      height: target.bounds.height,
+      isRegion: false,
+    });
+    logDebug(`Screenshot saved: ${file.filepath} (${encoding.extension}, quality: ${encoding.quality})`);
+    logDebug(`  Size: ${file.filesize} bytes`);
+    return { filepath: file.filepath, captureId };
+  } catch (error) {
+    console.error("❌ Screenshot failed:", error);
+    throw error;
+  }
+}
+
+/**
+ * Screenshot of a logical rectangle, taken from the display that holds its centre and
+ * cut to that display's picture.
+ */
+export async function captureRegionScreenshot(
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): Promise<CaptureResult> {
+  try {
+    logDebug(`Capturing region (logical coords): x=${x}, y=${y}, width=${width}, height=${height}`);
+    const region = checkedRegion(x, y, width, height);
+    const { encoding, timestampFormat } = readEncoding();
+    const displays = platform().screen.getAllDisplays();
+    if (displays.length === 0) throw new Error("No displays found");
+    const centre = regionCentre(region);
+    displays.forEach((d, i) => {
+      const b = d.bounds;
+      logDebug(
+        `Display ${i}: logical bounds (${b.x}, ${b.y}) ${b.width}x${b.height}, scale=${d.scaleFactor}`,
+      );
+    });
+    const index = displayIndexHolding(displays, centre);
+    logDebug(`Region center (${centre.x}, ${centre.y}) is on display ${index}`);
+    const target = displays[index];
+    const picture = chooseSource(await sourcesOfSize(target), target, index);
+    const crop = cropForRegion(region, target, picture);
+    logDebug(`Cropping at: x=${crop.left}, y=${crop.top}, width=${crop.width}, height=${crop.height}`);
+    const image = await cropRaw(picture, crop);
+    const file = await store(image, true, encoding, timestampFormat);
+    const captureId = addCapture({
+      type: "screenshot",
+      ...file,
+      timestamp: Date.now(),
+      width: image.width,
+      height: image.height,
+      isRegion: true,
+      regionX: region.x,
+      regionY: region.y,
+      regionWidth: region.width,
+      regionHeight: region.height,
+    });
+    logDebug(`Region captured: ${file.filepath} (${encoding.extension}, quality: ${encoding.quality})`);
+    return { filepath: file.filepath, captureId };
+  } catch (error) {
+    console.error("❌ Region capture failed:", error);
+    throw error;
+  }
+}
+
+/** The editor on the new screenshot, or the capture menu where it stands. */
+export async function showAfterScreenshot(result: CaptureResult): Promise<void> {
+  if (getSettings().autoOpenScreenshotEditor) {
+    await showScreenshotEditor(result.captureId);
+    return;
+  }
+  const menu = liveWindow("captureWindow");
+  if (menu) {
+    menu.show();
+    menu.focus();
+  }
+}
+
+const HIDE_WAIT_MS = 100;
+
+/** Hides the capture menu when it shows, and waits so that it is off the screen before a grab. */
+export async function hideCaptureWindowForCapture(): Promise<void> {
+  const menu = liveWindow("captureWindow");
+  if (!menu || !menu.isVisible()) return;
+  menu.hide();
+  await new Promise<void>((resolve) => setTimeout(resolve, HIDE_WAIT_MS));
+}

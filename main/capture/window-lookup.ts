@@ -1,0 +1,130 @@
+import type { CaptureResult, WindowInfo } from "../../common/capture";
+import { platform } from "../platform";
+import { captureRegionScreenshot, hideCaptureWindowForCapture } from "./screenshot";
+import { createPowerShellLookup, temporaryRoot } from "./window-lookup-powershell";
+import type { WindowLookupBackend } from "./window-lookup-types";
+import { createXWindowLookup } from "./window-lookup-x";
+
+export type { WindowLookupBackend } from "./window-lookup-types";
+
+const CACHE_MS = 100;
+const CACHE_DISTANCE = 10;
+
+/** A backend that finds nothing, for systems without a lookup. */
+const noLookup: WindowLookupBackend = {
+  windowAtPoint: async () => null,
+  listWindows: async () => [],
+  dispose: async () => undefined,
+};
+
+let backend: WindowLookupBackend | null = null;
+
+interface PointCache {
+  result: WindowInfo | null;
+  time: number;
+  x: number;
+  y: number;
+}
+let cache: PointCache | null = null;
+
+function defaultBackend(): WindowLookupBackend {
+  const { app, screen } = platform();
+  if (app.platform === "win32") {
+    let shellTemp: string | null = null;
+    try {
+      shellTemp = app.getPath("temp");
+    } catch {
+      // The environment's folders serve.
+    }
+    return createPowerShellLookup({ tempRoot: temporaryRoot(shellTemp) });
+  }
+  if (app.platform === "linux" && process.env.DISPLAY) {
+    return createXWindowLookup({
+      display: process.env.DISPLAY,
+      scaleFactor: () => screen.getPrimaryDisplay().scaleFactor,
+    });
+  }
+  return noLookup;
+}
+
+function lookup(): WindowLookupBackend {
+  backend ??= defaultBackend();
+  return backend;
+}
+
+/** Replaces the lookup (tests, or start-up with a known X display); the old one is closed. */
+export async function setWindowLookupBackend(next: WindowLookupBackend | null): Promise<void> {
+  const old = backend;
+  backend = next;
+  cache = null;
+  if (old && old !== next) await old.dispose();
+}
+
+function checkedPoint(x: unknown, y: unknown): { x: number; y: number } {
+  if (typeof x !== "number" || !Number.isFinite(x) || typeof y !== "number" || !Number.isFinite(y)) {
+    throw new Error(`Invalid point: ${String(x)}, ${String(y)}`);
+  }
+  return { x, y };
+}
+
+/**
+ * The top-level window under a logical point, leaving out the program's own windows. Asks
+ * within 100 ms and 10 px of the last found window are answered from memory.
+ */
+export async function getWindowAtPoint(x: number, y: number): Promise<WindowInfo | null> {
+  try {
+    const point = checkedPoint(x, y);
+    const now = Date.now();
+    if (
+      cache?.result &&
+      now - cache.time < CACHE_MS &&
+      Math.abs(point.x - cache.x) < CACHE_DISTANCE &&
+      Math.abs(point.y - cache.y) < CACHE_DISTANCE
+    ) {
+      return cache.result;
+    }
+    const result = await lookup().windowAtPoint(point.x, point.y);
+    cache = { result, time: now, x: point.x, y: point.y };
+    return result;
+  } catch (error) {
+    console.error("Failed to get window at point:", error);
+    return null;
+  }
+}
+
+/** Shown and minimised titled top-level windows, topmost first; empty when the lookup fails. */
+export async function getAllWindows(): Promise<WindowInfo[]> {
+  try {
+    return await lookup().listWindows();
+  } catch (error) {
+    console.error("Failed to enumerate windows:", error);
+    return [];
+  }
+}
+
+/** Exact title first, then a title holding the query; shown windows before minimised ones. */
+export function chooseWindowByTitle(windows: readonly WindowInfo[], title: string): WindowInfo | null {
+  const query = title.toLowerCase();
+  const named = (w: WindowInfo) => w.title.toLowerCase();
+  return (
+    windows.find((w) => named(w) === query && !w.minimized) ??
+    windows.find((w) => named(w).includes(query) && !w.minimized) ??
+    windows.find((w) => named(w).includes(query)) ??
+    null
+  );
+}
+
+export async function findWindowByTitle(title: string): Promise<WindowInfo | null> {
+  return chooseWindowByTitle(await getAllWindows(), title);
+}
+
+/** Screenshot of the window whose title matches; nothing is shown afterwards. */
+export async function captureWindowByTitle(title: string): Promise<CaptureResult> {
+  if (typeof title !== "string" || title === "") throw new Error("A window title is required");
+  const found = await findWindowByTitle(title);
+  if (!found) throw new Error(`No window found matching title: "${title}"`);
+  if (found.minimized) throw new Error(`Window "${found.title}" is minimized and cannot be captured`);
+  await hideCaptureWindowForCapture();
+  const { x, y, width, height } = found.bounds;
+  return captureRegionScreenshot(x, y, width, height);
+}

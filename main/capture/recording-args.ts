@@ -245,6 +245,9 @@ export function buildRecordingArgs(options: RecordingArgsOptions): string[] {
   args.push("-vf", videoFilters(options.captureResolution).join(","));
   args.push(...videoEncoderArgs(options.encoder, options.quality, options.crf, options.fps));
   args.push("-pix_fmt", "yuv420p", "-max_muxing_queue_size", "4096");
+  // Matroska holds up to 5 s of clusters and FFmpeg half a megabyte before writing; a crash
+  // or a kill would lose all of that. Short clusters written at once keep all but the last second.
+  args.push("-flush_packets", "1", "-cluster_time_limit", "1000");
   if (options.piped) args.push("-shortest");
   args.push(ffmpegFileUrl(options.outputPath));
   return args;

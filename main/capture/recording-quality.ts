@@ -1,12 +1,7 @@
 import type { Size } from "../../common/geometry";
+import { crfByQuality } from "../../common/settings";
 
-/** Constant rate factor for libx264 by the `videoQuality` setting. */
-export const crfByQuality: Record<string, number> = {
-  low: 28,
-  medium: 23,
-  high: 18,
-  lossless: 0,
-};
+export { crfByQuality };
 
 /** The CRF of a quality; an unknown quality records as "high". */
 export function crfForQuality(quality: string): number {

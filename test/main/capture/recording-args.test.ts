@@ -69,7 +69,16 @@ const x264High = [
   "mbtree=0:rc-lookahead=0",
 ];
 const pad = ["-vf", "pad=ceil(iw/2)*2:ceil(ih/2)*2"];
-const tail = ["-pix_fmt", "yuv420p", "-max_muxing_queue_size", "4096"];
+const tail = [
+  "-pix_fmt",
+  "yuv420p",
+  "-max_muxing_queue_size",
+  "4096",
+  "-flush_packets",
+  "1",
+  "-cluster_time_limit",
+  "1000",
+];
 const pcm = [
   "-thread_queue_size",
   "8192",

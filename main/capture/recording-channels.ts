@@ -1,0 +1,62 @@
+import { logDebug, logInfo } from "../core/log";
+import { bare, message, ok, request, type ChannelRow } from "../core/ipc/table";
+import { getSettings } from "../core/settings";
+import {
+  getActiveRecordingSettings,
+  getRecordingDisplayBounds,
+  getRecordingDisplayId,
+  getRecordingDisplayIndex,
+  getRecordingDuration,
+  getRecordingRegion,
+  isRecording,
+  moveRecordingOverlay,
+  resizeRecordingOverlay,
+  setRecorderOverlayIgnoreMouse,
+  setRecordingMicrophoneEnabled,
+  setRecordingSystemAudioEnabled,
+} from "./recording-session";
+
+/** A level for the panel's meter while system audio is recorded (the panel only animates it). */
+export function systemAudioLevel(): number {
+  if (!isRecording() || !getSettings().recordSystemAudio) return 0;
+  return 20 + Math.floor(Math.random() * 50);
+}
+
+function delta(payload: unknown): { deltaX: number; deltaY: number } {
+  const p = (payload ?? {}) as Record<string, unknown>;
+  return { deltaX: Number(p.deltaX), deltaY: Number(p.deltaY) };
+}
+
+/** The recording session's channels, rows for the core registry. */
+export const recordingSessionChannels: ChannelRow[] = [
+  bare("is-recording", () => isRecording(), false),
+  bare("get-recording-duration", () => getRecordingDuration(), 0),
+  bare("get-recording-region", () => getRecordingRegion()),
+  bare("get-recording-display-bounds", () => getRecordingDisplayBounds()),
+  bare("get-recording-display-index", () => getRecordingDisplayIndex()),
+  bare("get-recording-display-id", () => getRecordingDisplayId()),
+  bare("get-recording-settings", () => getActiveRecordingSettings()),
+  message("recorder-mouse-enter", () => setRecorderOverlayIgnoreMouse(false)),
+  message("recorder-mouse-leave", () => setRecorderOverlayIgnoreMouse(true)),
+  message("move-recording-overlay", (_e, payload) => {
+    const { deltaX, deltaY } = delta(payload);
+    moveRecordingOverlay(deltaX, deltaY);
+  }),
+  request("toggle-recording-microphone", "toggle recording microphone", (_e, enabled) => {
+    logInfo("[Recording] Toggle mic:", enabled);
+    setRecordingMicrophoneEnabled(enabled === true);
+    return ok();
+  }),
+  request("toggle-recording-system-audio", "toggle recording system audio", (_e, enabled) => {
+    logInfo("[Recording] Toggle system audio:", enabled);
+    setRecordingSystemAudioEnabled(enabled === true);
+    return ok();
+  }),
+  bare("get-system-audio-level", () => systemAudioLevel(), 0),
+];
+
+/** Registered with the audio bridge's channels; listed here so the two stay in one place. */
+export const resizeRecordingOverlayChannel: ChannelRow = message("resize-recording-overlay", () => {
+  logDebug("[Recorder] Resize requested");
+  return resizeRecordingOverlay();
+});

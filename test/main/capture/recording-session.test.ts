@@ -1,0 +1,249 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { resetEncoderDetection } from "../../../main/capture/encoder-probe";
+import {
+  cleanupRecorder,
+  getActiveRecording,
+  getActiveRecordingSettings,
+  getRecorderOverlayWindow,
+  getRecordingDisplayBounds,
+  getRecordingDisplayId,
+  getRecordingDisplayIndex,
+  getRecordingDuration,
+  getRecordingRegion,
+  isRecording,
+  moveRecordingOverlay,
+  setRecorderOverlayIgnoreMouse,
+  setRecorderStopTimings,
+  startRecording,
+  stopRecording,
+} from "../../../main/capture/recording-session";
+import { recordingSessionChannels } from "../../../main/capture/recording-channels";
+import { getCaptureById, getAllCaptures } from "../../../main/core/captures";
+import { registerChannels } from "../../../main/core/ipc/table";
+import { getVideosDir } from "../../../main/core/paths";
+import { saveSettings } from "../../../main/core/settings";
+import { startXvfb, type XvfbServer } from "../../../main/platform/linux/xvfb";
+import type { MemoryWindow } from "../../../main/platform/windows/memory";
+import { makeDisplay } from "../../../main/platform/screen/memory";
+import { openTestDatabase, type TestDatabase } from "../support/database";
+
+// The session records a real X display with the real FFmpeg; only the windows are in memory.
+let xvfb: XvfbServer;
+let db: TestDatabase;
+const savedDisplay = process.env.DISPLAY;
+
+beforeAll(async () => {
+  xvfb = await startXvfb({ width: 1280, height: 720 });
+  process.env.DISPLAY = xvfb.display;
+}, 30_000);
+
+afterAll(async () => {
+  process.env.DISPLAY = savedDisplay;
+  await xvfb?.stop();
+});
+
+beforeEach(() => {
+  db = openTestDatabase();
+  db.platform.screen.setDisplays([makeDisplay(1, { x: 0, y: 0, width: 1280, height: 720 }, 1, true)]);
+  saveSettings({ videoEncoder: "software", videoFrameRate: 15 });
+  setRecorderStopTimings({ quitGraceMs: 200, exitTimeoutMs: 15_000 });
+});
+
+afterEach(async () => {
+  if (isRecording()) cleanupRecorder();
+  // Thumbnails and previews run in the background after a stop; let them finish first.
+  await new Promise((r) => setTimeout(r, 300));
+  db.close();
+  resetEncoderDetection();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function windowsByRoute(route: string): MemoryWindow[] {
+  return db.platform.windows.created.filter((w) => w.getRoute() === route);
+}
+
+function probe(file: string, entries: string): string[] {
+  return execFileSync("ffprobe", ["-v", "error", "-show_entries", entries, "-of", "csv=p=0", file])
+    .toString()
+    .trim()
+    .split(/[\n,]/);
+}
+
+async function until(check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("condition not reached in time");
+    await sleep(50);
+  }
+}
+
+describe("recording session", () => {
+  it("records a region, then remuxes it and adds the video to the library", async () => {
+    db.platform.screen.setDisplays([makeDisplay(4, { x: 0, y: 0, width: 853, height: 480 }, 1.5, true)]);
+    const region = { x: 10, y: 100, width: 101, height: 75 };
+    const session = await startRecording(false, region, 4);
+    expect(session.id).toMatch(/^rec-\d+$/);
+    expect(session.outputPath).toMatch(/ostrel-video-.+-region\.mkv$/);
+    expect(path.dirname(session.outputPath)).toBe(getVideosDir());
+    // 151.5 by 112.5 rounded half up and made even.
+    expect([session.width, session.height]).toEqual([152, 112]);
+    expect(isRecording()).toBe(true);
+    expect(getRecordingRegion()).toEqual(region);
+    expect(getRecordingDisplayId()).toBe(4);
+    expect(getRecordingDisplayIndex()).toBe(0);
+    expect(getRecordingDisplayBounds()).toEqual({ x: 0, y: 0, width: 853, height: 480 });
+    expect(getActiveRecordingSettings()).toEqual({ videoQuality: "high", videoFrameRate: 15 });
+
+    const [panel] = windowsByRoute("/recorder");
+    expect(panel.alwaysOnTop).toEqual({ flag: true, level: "screen-saver" });
+    expect(panel.isContentProtected()).toBe(true);
+    // On X the border is four bars just outside the region.
+    const bars = windowsByRoute("/recording-border").map((w) => w.getBounds());
+    expect(bars).toEqual([
+      { x: 5, y: 95, width: 111, height: 5 },
+      { x: 5, y: 175, width: 111, height: 5 },
+      { x: 5, y: 100, width: 5, height: 75 },
+      { x: 111, y: 100, width: 5, height: 75 },
+    ]);
+    await until(() => panel.isVisible(), 5000);
+
+    await sleep(1500);
+    expect(getRecordingDuration()).toBeGreaterThan(1000);
+    const result = await stopRecording();
+    expect(result.filepath).toBe(session.outputPath.replace(/\.mkv$/, ".mp4"));
+    expect(existsSync(session.outputPath)).toBe(false);
+    expect(probe(result.filepath as string, "stream=width,height")).toEqual(["152", "112"]);
+    const row = getCaptureById(result.captureId as number);
+    expect(row).toMatchObject({
+      type: "video",
+      filepath: result.filepath,
+      filename: path.basename(result.filepath as string),
+      width: 152,
+      height: 112,
+      isRegion: true,
+      regionX: 10,
+      regionY: 100,
+      regionWidth: 101,
+      regionHeight: 75,
+      filesize: statSync(result.filepath as string).size,
+    });
+    expect(row?.duration).toBeGreaterThan(1000);
+    expect(isRecording()).toBe(false);
+    expect(db.platform.windows.created.every((w) => w.isDestroyed())).toBe(true);
+    await until(() => getCaptureById(result.captureId as number)?.thumbnail != null);
+  }, 60_000);
+
+  it("records the first display when the asked one is missing, without a border around it", async () => {
+    const session = await startRecording(false, null, 99);
+    expect(session.displayIndex).toBe(0);
+    expect(session.displayId).toBe(99);
+    expect([session.width, session.height]).toEqual([1280, 720]);
+    expect(windowsByRoute("/recording-border")).toEqual([]);
+    const panel = windowsByRoute("/recorder")[0];
+    expect(panel.getBounds()).toMatchObject({ x: 1280 - 2400 - 10, y: 10 });
+    await stopRecording();
+  }, 60_000);
+
+  it("refuses a second start while the first is still starting, with one FFmpeg only", async () => {
+    const first = startRecording(false);
+    await expect(startRecording(false)).rejects.toThrow("Recording already in progress");
+    await first;
+    await expect(startRecording(false)).rejects.toThrow("Recording already in progress");
+    expect(windowsByRoute("/recorder")).toHaveLength(1);
+    await stopRecording();
+  }, 60_000);
+
+  it("refuses a second stop and stays recording until the first stop has its result", async () => {
+    await expect(stopRecording()).rejects.toThrow("No recording in progress");
+    await startRecording(false);
+    await sleep(800);
+    const first = stopRecording();
+    await expect(stopRecording()).rejects.toThrow("Stop recording already in progress");
+    expect(isRecording()).toBe(true);
+    const result = await first;
+    expect(isRecording()).toBe(false);
+    expect(result.captureId).not.toBeNull();
+  }, 60_000);
+
+  it("tells the panel when a forced encoder is missing, and the stop leaves a clean state", async () => {
+    saveSettings({ videoEncoder: "nvenc" });
+    const session = await startRecording(false);
+    const panel = windowsByRoute("/recorder")[0];
+    await until(() => panel.sent.some((e) => e.channel === "ffmpeg-crashed"));
+    const crash = panel.sent.find((e) => e.channel === "ffmpeg-crashed");
+    expect(crash?.args[0]).toMatchObject({ code: 1 });
+    expect(isRecording()).toBe(true);
+    const result = await stopRecording();
+    expect(result.captureId).toBeNull();
+    expect(existsSync(session.outputPath)).toBe(false);
+    expect(getAllCaptures()).toEqual([]);
+    expect(isRecording()).toBe(false);
+  }, 60_000);
+
+  it("treats FFmpeg killed mid-recording as a crash and keeps what it wrote", async () => {
+    const session = await startRecording(false);
+    await sleep(2500);
+    session.ffmpegProcess?.child.kill("SIGKILL");
+    const panel = windowsByRoute("/recorder")[0];
+    await until(() => panel.sent.some((e) => e.channel === "ffmpeg-crashed"));
+    expect(panel.sent.find((e) => e.channel === "ffmpeg-crashed")?.args[0]).toEqual({
+      code: null,
+      signal: "SIGKILL",
+    });
+    const result = await stopRecording();
+    expect(existsSync(result.filepath as string)).toBe(true);
+    expect(getCaptureById(result.captureId as number)?.filepath).toBe(result.filepath);
+    expect(result.filepath).toMatch(/\.mp4$/);
+    expect(Number(probe(result.filepath as string, "format=duration")[0])).toBeGreaterThan(1);
+  }, 60_000);
+
+  it("leaves a playable file and no library row when the program quits mid-recording", async () => {
+    const session = await startRecording(false);
+    await sleep(1500);
+    cleanupRecorder();
+    expect(isRecording()).toBe(false);
+    expect(getActiveRecording()).toBeNull();
+    expect(db.platform.windows.created.every((w) => w.isDestroyed())).toBe(true);
+    await session.ffmpegProcess?.exited;
+    expect(Number(probe(session.outputPath, "format=duration")[0])).toBeGreaterThan(0.5);
+    expect(getAllCaptures()).toEqual([]);
+    expect(readdirSync(getVideosDir())).toEqual([path.basename(session.outputPath)]);
+  }, 60_000);
+
+  it("steers the panel: click-through with forwarding, moves keep the fitted size", async () => {
+    await startRecording(false);
+    const panel = getRecorderOverlayWindow() as MemoryWindow;
+    setRecorderOverlayIgnoreMouse(true);
+    expect(panel.ignoreMouse).toEqual({ ignore: true, forward: true });
+    setRecorderOverlayIgnoreMouse(false);
+    expect(panel.ignoreMouse).toEqual({ ignore: false, forward: false });
+    await until(() => panel.isVisible(), 5000);
+    const fitted = panel.getBounds();
+    moveRecordingOverlay(-30, 40);
+    expect(panel.getBounds()).toEqual({ ...fitted, x: fitted.x - 30, y: fitted.y + 40 });
+    await stopRecording();
+  }, 60_000);
+
+  it("answers the recording channels from the session's state", async () => {
+    registerChannels(recordingSessionChannels);
+    const { channels } = db.platform;
+    const ask = (name: string, ...args: unknown[]) =>
+      channels.invoke(name, { channel: name, sender: null }, ...args);
+    expect(await ask("is-recording")).toBe(false);
+    expect(await ask("get-recording-duration")).toBe(0);
+    expect(await ask("get-system-audio-level")).toBe(0);
+    saveSettings({ recordSystemAudio: true });
+    await startRecording(false, { x: 0, y: 0, width: 320, height: 240 });
+    expect(await ask("is-recording")).toBe(true);
+    expect(await ask("get-recording-region")).toEqual({ x: 0, y: 0, width: 320, height: 240 });
+    const level = (await ask("get-system-audio-level")) as number;
+    expect(level).toBeGreaterThanOrEqual(20);
+    expect(level).toBeLessThanOrEqual(69);
+    expect(await ask("toggle-recording-microphone", true)).toEqual({ success: true });
+    await stopRecording();
+  }, 60_000);
+});

@@ -508,7 +508,7 @@ async function startNativeBackEnd(
   } catch (error) {
     recorder.nativeRecordingActive = false;
     destroySessionWindows(false);
-    throw new Error(`Native recording failed: ${errorText(error)}`);
+    throw new Error(`Native recording failed: ${errorText(error)}`, { cause: error });
   }
 }
 

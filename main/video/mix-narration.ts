@@ -1,0 +1,139 @@
+import { copyFileSync, existsSync, renameSync, rmSync, statSync } from "node:fs";
+import path from "node:path";
+import type { ExportNarration, ExportTrackPiece } from "../../common/export";
+import { logDebug, logError, logInfo } from "../core/log";
+import { getNarrationsDir } from "../core/paths";
+import { exportExtension } from "./output-name";
+import { runFfmpeg } from "./ffmpeg-run";
+import { buildMixPlan, type MixOptions } from "./mixdown";
+import { probeAudioStreams, videoHasAudio } from "./probe";
+
+const MIX_LOG_INTERVAL_MS = 2_000;
+
+export interface MixRequest {
+  /** The rendered export; its video is kept, its audio replaced. */
+  videoPath: string;
+  narrations: readonly ExportNarration[];
+  format: string;
+  /** Seconds of the export. */
+  duration: number;
+  options: MixOptions;
+  sourcePath: string;
+  /** Source spans, placed on the output timeline, that linked streams follow. */
+  linkedPieces: readonly ExportTrackPiece[];
+  bitrate: string;
+  /** The export's private temporary folder. */
+  tempFolder: string;
+}
+
+export type MixResult = { success: true } | { success: false; error: string };
+
+function inside(folder: string, file: string): boolean {
+  const rel = path.relative(path.resolve(folder), path.resolve(file));
+  return rel !== "" && !rel.startsWith("..") && !path.isAbsolute(rel);
+}
+
+function removeQuietly(file: string): void {
+  try {
+    rmSync(file, { force: true });
+  } catch {
+    // Left for the temporary folder's own removal.
+  }
+}
+
+/** Narration files come from the page: only files of the narrations folder are read. */
+function checkNarrations(narrations: readonly ExportNarration[]): string | null {
+  const folder = getNarrationsDir();
+  for (const narration of narrations) {
+    if (!inside(folder, narration.filepath))
+      return `Narration file is outside the narrations folder: ${narration.filepath}`;
+    if (!existsSync(narration.filepath)) return `Narration file not found: ${narration.filepath}`;
+  }
+  return null;
+}
+
+/** Puts the finished mix in place of the export in one step, so the export is never half-written. */
+function replaceExport(mixPath: string, videoPath: string): void {
+  const staged = path.join(path.dirname(videoPath), `.${path.basename(videoPath)}.mixing`);
+  try {
+    copyFileSync(mixPath, staged);
+    renameSync(staged, videoPath);
+  } finally {
+    removeQuietly(staged);
+  }
+}
+
+/**
+ * Rebuilds the export's audio from narration and the source's separate system and microphone
+ * streams. Never throws; a failure leaves the export as it was.
+ */
+export async function mixNarrationAudio(request: MixRequest): Promise<MixResult> {
+  const { options } = request;
+  if (request.narrations.length === 0 && !options.hasMultiTrackAudio) return { success: true };
+  const bad = checkNarrations(request.narrations);
+  if (bad) return { success: false, error: bad };
+
+  const useSource = options.hasMultiTrackAudio && existsSync(request.sourcePath);
+  const audioSource = useSource ? request.sourcePath : request.videoPath;
+  const audioSourceHasAudio = await videoHasAudio(audioSource);
+  let audioStreamCount = 0;
+  if (options.hasMultiTrackAudio && audioSourceHasAudio) {
+    try {
+      audioStreamCount = (await probeAudioStreams(audioSource, "multi-track audio probe")).streams.length;
+    } catch {
+      logInfo("[EXPORT] Multi-track audio probe failed after retries, continuing without multi-track");
+    }
+  }
+
+  const mixPath = path.join(request.tempFolder, `.mixed_${Date.now()}${exportExtension(request.format)}`);
+  const plan = buildMixPlan({
+    exportPath: request.videoPath,
+    sourcePath: request.sourcePath,
+    mixPath,
+    narrations: request.narrations,
+    format: request.format,
+    duration: request.duration,
+    options,
+    linkedPieces: request.linkedPieces,
+    bitrate: request.bitrate,
+    facts: {
+      sourceIsSeparate: useSource && path.resolve(request.sourcePath) !== path.resolve(request.videoPath),
+      audioSourceHasAudio,
+      audioStreamCount,
+    },
+  });
+  if (plan.allDeleted) logInfo("[EXPORT] All audio tracks deleted, adding silent audio");
+  logDebug("[EXPORT] Mix filter graph:", plan.graph);
+  logDebug("[EXPORT] Mix args:", plan.args);
+
+  let lastLogged = 0;
+  let run;
+  try {
+    run = await runFfmpeg(plan.args, {
+      onTime: (seconds) => {
+        const now = Date.now();
+        if (now - lastLogged < MIX_LOG_INTERVAL_MS) return;
+        lastLogged = now;
+        logDebug("[EXPORT] Mix progress:", seconds);
+      },
+    });
+  } catch (error) {
+    removeQuietly(mixPath);
+    return { success: false, error: (error as Error).message };
+  }
+  if (run.code !== 0 || !existsSync(mixPath)) {
+    logError("[EXPORT] Mix failed:", run.stderr.slice(-1000));
+    removeQuietly(mixPath);
+    return { success: false, error: `Failed to mix narration audio (code: ${run.code})` };
+  }
+  try {
+    if (statSync(mixPath).size === 0) return { success: false, error: "Mixed audio file is empty" };
+    replaceExport(mixPath, request.videoPath);
+    return { success: true };
+  } catch (error) {
+    logError("[EXPORT] Failed to replace video with mixed version:", error);
+    return { success: false, error: (error as Error).message };
+  } finally {
+    removeQuietly(mixPath);
+  }
+}

@@ -1,0 +1,86 @@
+import { existsSync, statSync } from "node:fs";
+import type { ExportClip, ExportReply, ExportRequest } from "../../common/export";
+import type { Capture } from "../../common/records";
+import { logDebug, logError, logInfo } from "../core/log";
+import { DEFAULT_AUDIO_BITRATE, DEFAULT_CRF, DEFAULT_PRESET, NO_AUDIO } from "./encoders";
+import { buildSingleClipArgs, type SingleClipOptions } from "./export-args";
+import { lastLines, runFfmpeg } from "./ffmpeg-run";
+import { runMixStep } from "./mix-step";
+import type { ReservedOutput } from "./output-name";
+import { sendExportProgress } from "./progress";
+import { registerExportedVideo } from "./register";
+import { clipGain } from "./timeline";
+
+export function singleClipOptions(
+  request: ExportRequest,
+  clip: ExportClip,
+  sourcePath: string,
+  outputPath: string,
+): SingleClipOptions {
+  return {
+    sourcePath,
+    outputPath,
+    sourceStart: clip.sourceStart,
+    span: clip.sourceEnd - clip.sourceStart,
+    format: request.format ?? "mp4",
+    crf: request.crf ?? DEFAULT_CRF,
+    preset: request.encodingPreset ?? DEFAULT_PRESET,
+    audioBitrate: request.audioBitrate === NO_AUDIO ? null : (request.audioBitrate ?? DEFAULT_AUDIO_BITRATE),
+    audioMuted: !!request.audioMuted,
+    gain: clipGain(clip),
+    crop: request.crop ?? undefined,
+    width: request.width,
+    height: request.height,
+    fps: request.fps,
+  };
+}
+
+/** One clip at normal speed, copied or re-encoded straight into the output file. */
+export async function runSingleClipExport(
+  request: ExportRequest,
+  source: Capture,
+  output: ReservedOutput,
+  tempFolder: string,
+  clip: ExportClip,
+): Promise<ExportReply> {
+  const options = singleClipOptions(request, clip, source.filepath, output.filepath);
+  if (!(options.span > 0)) throw new Error("The clip's end must come after its start");
+  const args = buildSingleClipArgs(options);
+  logDebug("[EXPORT] Single-clip args:", args);
+  const run = await runFfmpeg(args, {
+    onTime: (t) => sendExportProgress(Math.min(100, (t / options.span) * 100)),
+  });
+  // The reserved placeholder exists from the start; only a non-empty file is a render.
+  if (run.code !== 0 || !existsSync(output.filepath) || statSync(output.filepath).size === 0) {
+    logError("[EXPORT] Single-clip render failed:", lastLines(run.stderr, 20));
+    return { success: false, error: `FFmpeg export failed (code: ${run.code})` };
+  }
+  await runMixStep({
+    request,
+    outputPath: output.filepath,
+    sourcePath: source.filepath,
+    format: options.format,
+    duration: options.span,
+    linkedPieces: [
+      {
+        sourceStart: clip.sourceStart,
+        sourceEnd: clip.sourceEnd,
+        startTime: 0,
+        volume: options.gain,
+        speed: 1,
+      },
+    ],
+    probeName: "single-clip audio stream probe",
+    tempFolder,
+  });
+  const captureId = await registerExportedVideo(
+    source,
+    output.filepath,
+    output.filename,
+    Math.round(options.span * 1000),
+    request,
+    true,
+  );
+  logInfo("[Export] Video complete, capture:", request.captureId);
+  return { success: true, filepath: output.filepath, captureId };
+}

@@ -1,0 +1,177 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { createLinuxApp } from "./app/linux";
+import { attachPageChannels } from "./channels/linux";
+import { createChannelRegistry } from "./channels/registry";
+import { createLinuxClipboard } from "./clipboard/linux";
+import { createLinuxDialogs } from "./dialogs/linux";
+import { findChromium, launchChromium } from "./linux/chromium";
+import { createLoginItemStore } from "./linux/login-item";
+import { createPathTable, PROJECT_ROOT, systemPathSources } from "./linux/paths";
+import { unavailableShell, unavailableShortcuts, unavailableTray } from "./linux/unavailable";
+import { openXConnection } from "./linux/x11";
+import { startXvfb, type XvfbServer } from "./linux/xvfb";
+import type { Platform } from "./platform";
+import { createProtectedStrings } from "./protected/linux";
+import { createLinuxScreen } from "./screen/linux";
+import { createLinuxWindows } from "./windows/linux";
+
+export const DEV_SERVER_URL = "http://localhost:5173/";
+
+export interface CreatePlatformOptions {
+  /** The program's own arguments (without node and the script); process.argv by default. */
+  argv?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Folder of the built interface (index.html); `dist/renderer` in the project by default. */
+  pagesDir?: string;
+  /** Pages from the development server instead of the built folder; `--dev` or NODE_ENV=development. */
+  isDev?: boolean;
+  devServerUrl?: string;
+  /** Ends the process once the platform is freed; process.exit by default. */
+  exitProcess?: (code: number) => void;
+}
+
+function readVersion(): string {
+  const pkg = JSON.parse(readFileSync(path.join(PROJECT_ROOT, "package.json"), "utf8")) as {
+    version?: string;
+  };
+  return pkg.version ?? "0.0.0";
+}
+
+/** How the program is started again at login: node, tsx and the entry module. */
+function startCommand(): string[] {
+  let tsx: string;
+  try {
+    tsx = createRequire(import.meta.url).resolve("tsx/cli");
+  } catch {
+    tsx = path.join(PROJECT_ROOT, "node_modules", ".bin", "tsx");
+  }
+  return [process.execPath, tsx, path.join(PROJECT_ROOT, "main", "index.ts")];
+}
+
+/** URLs of the interface: a route is the hash of the built index.html (or of the dev server). */
+export function pageAddressing(options: { isDev: boolean; pagesDir: string; devServerUrl: string }) {
+  const base = options.isDev
+    ? new URL(options.devServerUrl).href
+    : pathToFileURL(path.resolve(options.pagesDir)).href + "/";
+  const entry = options.isDev ? base : base + "index.html";
+  return {
+    pageUrl: (route: string) => (route === "/" || route === "" ? entry : `${entry}#${route}`),
+    isOwnPage: (url: string) =>
+      options.isDev ? new URL(url).origin === new URL(base).origin : url.startsWith(base),
+  };
+}
+
+/**
+ * The shell that runs here: Chromium windows on an X display (an Xvfb of our own when none
+ * is set), system tools for the rest. Resolves once windows can be opened.
+ */
+export async function createPlatform(options: CreatePlatformOptions = {}): Promise<Platform> {
+  const env = options.env ?? process.env;
+  const argv = options.argv ?? process.argv.slice(2);
+  const isDev = options.isDev ?? (argv.includes("--dev") || env.NODE_ENV === "development");
+  const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
+  const getPath = createPathTable(systemPathSources(env));
+
+  let xvfb: XvfbServer | null = null;
+  let display = env.DISPLAY ?? "";
+  if (!display) {
+    xvfb = await startXvfb();
+    display = xvfb.display;
+    // Child processes (FFmpeg, xclip, zenity) find the display through the environment.
+    env.DISPLAY = display;
+    if (env !== process.env) process.env.DISPLAY = display;
+    console.log(`No DISPLAY set: started Xvfb on ${display}`);
+    const server = xvfb;
+    process.once("exit", () => server.process.kill("SIGTERM"));
+  }
+
+  const profileDir = mkdtempSync(path.join(getPath("temp"), "ostrel-chromium-"));
+  const browser = await launchChromium({
+    executablePath: findChromium(env),
+    profileDir,
+    display,
+    env,
+    allowFileAccess: true,
+  });
+  const x = await openXConnection(display);
+  const channels = createChannelRegistry();
+  const addressing = pageAddressing({
+    isDev,
+    pagesDir: options.pagesDir ?? path.join(PROJECT_ROOT, "dist", "renderer"),
+    devServerUrl: options.devServerUrl ?? DEV_SERVER_URL,
+  });
+
+  let disposed: Promise<void> | null = null;
+  const dispose = () => {
+    disposed ??= (async () => {
+      windows.quitting = true;
+      await windows.dispose();
+      await Promise.allSettled([browser.close(), screen.dispose(), clipboard.dispose()]);
+      await x.close().catch(() => undefined);
+      rmSync(profileDir, { recursive: true, force: true });
+      await xvfb?.stop();
+    })();
+    return disposed;
+  };
+
+  const windows = createLinuxWindows({
+    context: browser.context,
+    opener: browser.opener,
+    x,
+    pageUrl: addressing.pageUrl,
+    workAreaFor: (bounds) => screen.getDisplayMatching(bounds).workArea,
+    onAllClosed: () => app.notifyAllClosed(),
+  });
+  await attachPageChannels({
+    context: browser.context,
+    channels,
+    ownerOf: (page) => windows.ownerOf(page),
+    isOwnPage: addressing.isOwnPage,
+  });
+  const screen = createLinuxScreen({ display, env, hideProtectedWindows: windows.hideProtectedWindows });
+  const clipboard = createLinuxClipboard({ display, env });
+
+  const app = createLinuxApp({
+    argv,
+    version: readVersion(),
+    isDev,
+    getPath,
+    loginItems: createLoginItemStore({
+      command: startCommand(),
+      env,
+      home: getPath("home"),
+      platform: process.platform,
+    }),
+    closeAllWindows() {
+      for (const win of windows.all()) win.close();
+      return windows.all().length === 0;
+    },
+    async shutdown(code) {
+      await Promise.race([dispose(), new Promise((resolve) => setTimeout(resolve, 5000))]);
+      exitProcess(code);
+    },
+  });
+  // Chromium going away takes every window with it; the program cannot go on without it.
+  browser.context.on("close", () => {
+    if (!app.quitting) console.error("[Platform] Chromium has exited");
+  });
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => app.quit());
+
+  app.markReady();
+  return {
+    app,
+    windows,
+    channels,
+    screen,
+    clipboard,
+    dialogs: createLinuxDialogs({ display, env }),
+    shell: unavailableShell(),
+    protectedStrings: createProtectedStrings({ userDataDir: getPath("userData") }),
+    globalShortcuts: unavailableShortcuts(),
+    tray: unavailableTray(),
+    dispose,
+  };
+}

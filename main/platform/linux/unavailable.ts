@@ -1,0 +1,43 @@
+import type { GlobalShortcutsFacility } from "../shortcuts/shortcuts";
+import type { ShellFacility } from "../shell/shell";
+import type { TrayFacility } from "../tray/tray";
+
+/**
+ * Facilities this shell does not offer yet. They say so: nothing is registered, nothing
+ * is pretended.
+ */
+export function unavailableShortcuts(): GlobalShortcutsFacility {
+  return {
+    async register(accelerator) {
+      console.log(
+        `[Shortcuts] Global shortcuts are not available in this shell; '${accelerator}' not registered`,
+      );
+      return false;
+    },
+    async unregister() {},
+    isRegistered: () => false,
+    async unregisterAll() {},
+  };
+}
+
+export function unavailableTray(): TrayFacility {
+  return {
+    create() {
+      console.log("[Tray] A tray icon is not available in this shell");
+      throw new Error("Tray icons are not available in this shell");
+    },
+  };
+}
+
+export function unavailableShell(): ShellFacility {
+  const fail = (what: string) => new Error(`${what} is not available in this shell`);
+  return {
+    openPath: async () => fail("Opening files").message,
+    showItemInFolder() {
+      console.log(`[Shell] ${fail("Showing files in their folder").message}`);
+    },
+    openExternal: async () => {
+      throw fail("Opening addresses");
+    },
+  };
+}

@@ -102,6 +102,17 @@ describe("starting and stopping", () => {
 });
 
 describe("the settings page's channels", () => {
+  it("restarts on the same fixed port without finding it taken", async () => {
+    const port = await startTestServer();
+    saveSettings({ webServerPort: port });
+    for (let i = 0; i < 3; i += 1) {
+      expect(restartApiServerRequest()).toEqual({ success: true, running: true });
+      await waitFor(() => apiServerPort() !== null || !isApiServerRunning(), "the restarted server");
+      expect(apiServerPort()).toBe(port);
+      expect((await call("/api/status")).status).toBe(200);
+    }
+    expect(errors).toEqual([]);
+  });
   it("restarts on the new port and address, and stops when switched off", async () => {
     const first = await startTestServer();
     saveSettings({ webServerUsername: "u", webServerPassword: "p" });

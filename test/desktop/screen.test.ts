@@ -93,6 +93,10 @@ describe("displays from RandR", () => {
     expect(screenWith().getAllDisplays()).toEqual(displays);
   });
 
+  it("fails clearly on a display that does not answer", () => {
+    expect(() => createLinuxScreen({ display: ":9731" })).toThrow("No displays found on X display :9731");
+  });
+
   it("tells listeners when a refresh finds the monitors changed, and only then", async () => {
     const screen = screenWith();
     const seen: string[][] = [];

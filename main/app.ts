@@ -17,6 +17,7 @@ export async function runApp(): Promise<void> {
 
   let mainWindow: AppWindow | null = null;
   app.onSecondInstance(() => {
+    console.log("Another start of Ostrel asked for the window");
     if (!mainWindow || mainWindow.isDestroyed()) return;
     mainWindow.restore();
     mainWindow.show();

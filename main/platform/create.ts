@@ -156,7 +156,7 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
   });
   // Chromium going away takes every window with it; the program cannot go on without it.
   browser.context.on("close", () => {
-    if (!app.quitting) console.error("[Platform] Chromium has exited");
+    if (!app.quitting && !disposed) console.error("[Platform] Chromium has exited");
   });
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => app.quit());
 

@@ -12,6 +12,7 @@ import {
   parseListMonitors,
   parseRootSize,
   parseXftDpi,
+  thumbnailTarget,
   type RandrMonitor,
   type XDisplay,
 } from "./randr";
@@ -178,12 +179,17 @@ export function createLinuxScreen(options: LinuxScreenOptions): LinuxScreen {
     return { width, height, data: run.stdout.subarray(0, expected) };
   }
 
-  async function scaled(image: RawImage, size?: { width: number; height: number }): Promise<RawImage> {
-    if (!size || (size.width === image.width && size.height === image.height)) return image;
+  async function scaled(
+    image: RawImage,
+    d: XDisplay,
+    size?: { width: number; height: number },
+  ): Promise<RawImage> {
+    const target = thumbnailTarget(image, size, d.scaleFactor);
+    if (!target) return image;
     const { data, info } = await sharp(image.data, {
       raw: { width: image.width, height: image.height, channels: 4 },
     })
-      .resize(Math.round(size.width), Math.round(size.height), { fit: "inside" })
+      .resize(target.width, target.height, { fit: "inside" })
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -217,7 +223,7 @@ export function createLinuxScreen(options: LinuxScreenOptions): LinuxScreen {
         return current.map((d) => source(d, { width: 0, height: 0, data: Buffer.alloc(0) }));
       }
       const pictures = await hide(() => Promise.all(current.map(grabFrame)));
-      return Promise.all(current.map(async (d, i) => source(d, await scaled(pictures[i], size))));
+      return Promise.all(current.map(async (d, i) => source(d, await scaled(pictures[i], d, size))));
     },
     async dispose() {
       disposed = true;

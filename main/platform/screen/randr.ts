@@ -115,3 +115,23 @@ export function parseRootSize(text: string): { width: number; height: number } |
   const h = /^\s*Height:\s*(\d+)/m.exec(text);
   return w && h ? { width: Number(w[1]), height: Number(h[1]) } : null;
 }
+
+/**
+ * The size to scale a grabbed picture to, or null to keep it. A request that misses the physical
+ * size only by the rounding of logical bounds (at most the scale factor, rounded up) asks for the
+ * physical picture: resampling it by a pixel would blur a screenshot.
+ */
+export function thumbnailTarget(
+  picture: { width: number; height: number },
+  requested: { width: number; height: number } | undefined,
+  scaleFactor: number,
+): { width: number; height: number } | null {
+  if (!requested) return null;
+  const slack = Math.ceil(scaleFactor);
+  const close = (a: number, b: number) => Math.abs(a - b) <= slack;
+  if (close(picture.width, requested.width) && close(picture.height, requested.height)) return null;
+  return {
+    width: Math.max(1, Math.round(requested.width)),
+    height: Math.max(1, Math.round(requested.height)),
+  };
+}

@@ -7,6 +7,7 @@ import {
   parseListMonitors,
   parseRootSize,
   parseXftDpi,
+  thumbnailTarget,
 } from "../../../main/platform/screen/randr";
 
 describe("xrandr --listmonitors", () => {
@@ -109,6 +110,41 @@ describe("display records", () => {
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) expect(Number.isInteger(id) && id > 0).toBe(true);
     expect(monitorId("HDMI-1")).toBe(ids[3]);
+  });
+});
+
+describe("thumbnail size", () => {
+  const picture = { width: 1921, height: 1081 };
+  it.each([
+    { what: "no size asked", requested: undefined, scale: 1, target: null },
+    { what: "the physical size", requested: { width: 1921, height: 1081 }, scale: 1, target: null },
+    {
+      what: "the size rounded from logical bounds at 1.5",
+      requested: { width: 1922, height: 1082 },
+      scale: 1.5,
+      target: null,
+    },
+    { what: "a one-pixel miss at 1", requested: { width: 1920, height: 1080 }, scale: 1, target: null },
+    {
+      what: "a smaller picture",
+      requested: { width: 480, height: 270 },
+      scale: 1,
+      target: { width: 480, height: 270 },
+    },
+    {
+      what: "a larger picture",
+      requested: { width: 3842, height: 2162 },
+      scale: 2,
+      target: { width: 3842, height: 2162 },
+    },
+    {
+      what: "a fractional size",
+      requested: { width: 99.6, height: 0.2 },
+      scale: 1,
+      target: { width: 100, height: 1 },
+    },
+  ])("$what", ({ requested, scale, target }) => {
+    expect(thumbnailTarget(picture, requested, scale)).toEqual(target);
   });
 });
 

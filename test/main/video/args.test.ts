@@ -27,7 +27,7 @@ describe("number form", () => {
     [0.1 + 0.2, "0.30000000000000004"],
   ])("%s → %s", (value, text) => {
     expect(ffNumber(value)).toBe(text);
-    expect(Number(ffNumber(value))).toBe(value === -0 ? 0 : value);
+    expect(Number(ffNumber(value))).toBe(Object.is(value, -0) ? 0 : value);
   });
 
   it.each([NaN, Infinity, -Infinity, "1" as unknown as number])("refuses %s", (value) => {

@@ -8,13 +8,32 @@ import { mainWindows } from "../../../../main/core/window-state";
 import type { MemoryWindow } from "../../../../main/platform/windows/memory";
 import { openTestDatabase, type TestDatabase } from "../../support/database";
 
+export interface Tone {
+  hz: number;
+  /** The tone changes to this frequency at `switchAt` seconds. */
+  thenHz?: number;
+  switchAt?: number;
+  amplitude?: number;
+  title?: string;
+}
+
+/** A lavfi source of one tone (stereo, 48 kHz). */
+export function toneSource(tone: Tone, seconds: number): string {
+  const amp = tone.amplitude ?? 0.5;
+  const hz =
+    tone.thenHz === undefined
+      ? `${tone.hz}`
+      : `if(lt(t,${tone.switchAt ?? seconds / 2}),${tone.hz},${tone.thenHz})`;
+  return `aevalsrc=exprs='${amp}*sin(2*PI*${hz}*t)':s=48000:d=${seconds},aformat=channel_layouts=stereo`;
+}
+
 export interface ClipSpec {
   seconds: number;
   fps?: number;
   width?: number;
   height?: number;
   /** Tones of the audio streams in Hz, one stream each, with their titles; none for a silent clip. */
-  tones?: { hz: number; title?: string; amplitude?: number }[];
+  tones?: Tone[];
   /** Container by extension. */
   file: string;
 }
@@ -37,12 +56,7 @@ export function makeClip(spec: ClipSpec): string {
   ];
   const tones = spec.tones ?? [];
   for (const tone of tones) {
-    args.push(
-      "-f",
-      "lavfi",
-      "-i",
-      `sine=f=${tone.hz}:r=48000:d=${spec.seconds},volume=${tone.amplitude ?? 0.5},aformat=channel_layouts=stereo`,
-    );
+    args.push("-f", "lavfi", "-i", toneSource(tone, spec.seconds));
   }
   args.push("-map", "0:v");
   tones.forEach((tone, i) => {
@@ -259,4 +273,25 @@ export async function eventually(condition: () => boolean, timeoutMs = 60_000): 
     if (Date.now() - started > timeoutMs) throw new Error("Condition not met in time");
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** A narration recording (Opus in WebM, as the editor writes them) in the library's narrations folder. */
+export function makeNarration(folder: string, name: string, tone: Tone, seconds: number): string {
+  fs.mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, name);
+  execFileSync("ffmpeg", [
+    "-v",
+    "error",
+    "-y",
+    "-f",
+    "lavfi",
+    "-i",
+    toneSource(tone, seconds),
+    "-c:a",
+    "libopus",
+    "-b:a",
+    "96k",
+    file,
+  ]);
+  return file;
 }

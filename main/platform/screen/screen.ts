@@ -22,7 +22,10 @@ export interface ScreenSource {
   id: string;
   name: string;
   displayId: number;
-  /** The display's picture scaled to the requested size (physical pixels when none was asked). */
+  /**
+   * The display's picture fitted inside the requested size, keeping its aspect ratio (physical
+   * pixels when none was asked); empty for a 0x0 size, which asks for the list only.
+   */
   thumbnail: RawImage;
 }
 

@@ -21,6 +21,8 @@ import {
   stopRecording,
 } from "../../../main/capture/recording-session";
 import { recordingSessionChannels } from "../../../main/capture/recording-channels";
+import { setRecordingAudioBridge, type RecordingAudioBridge } from "../../../main/capture/recording-audio";
+import { platform } from "../../../main/platform";
 import { getCaptureById, getAllCaptures } from "../../../main/core/captures";
 import { registerChannels } from "../../../main/core/ipc/table";
 import { getVideosDir } from "../../../main/core/paths";
@@ -246,4 +248,66 @@ describe("recording session", () => {
     expect(await ask("toggle-recording-microphone", true)).toEqual({ success: true });
     await stopRecording();
   }, 60_000);
+});
+
+describe("recording audio seam", () => {
+  afterEach(() => setRecordingAudioBridge(null));
+
+  /** Feeds 20 ms of silent 48 kHz stereo PCM at a time, as the worker page would. */
+  function silentFeed(): RecordingAudioBridge & { stats: number } {
+    const feed = {
+      available: true,
+      stats: 0,
+      createMicAudioPipe: async () => null,
+      async startAudioFeed({ ffmpeg }: { ffmpeg: import("node:child_process").ChildProcess }) {
+        const chunk = Buffer.alloc(3840);
+        const timer = setInterval(() => {
+          if (ffmpeg.stdin?.writable) ffmpeg.stdin.write(chunk);
+          else clearInterval(timer);
+        }, 20);
+        ffmpeg.once("close", () => clearInterval(timer));
+        return platform().windows.create({ width: 1, height: 1 });
+      },
+      cleanupMicAudioPipe: () => undefined,
+      resetAudioStats: () => {
+        feed.stats += 1;
+      },
+    };
+    return feed;
+  }
+
+  it("pipes audio into FFmpeg, steers the worker and falls back to one track without a mic pipe", async () => {
+    const feed = silentFeed();
+    setRecordingAudioBridge(feed);
+    saveSettings({ recordSystemAudio: true, microphoneDevice: "USB Mic" });
+    const session = await startRecording(false);
+    expect(session.useSystemAudio).toBe(true);
+    expect(feed.stats).toBe(1);
+    const worker = db.platform.windows.created.find((w) => w.getBounds().width === 1) as MemoryWindow;
+    await sleep(1500);
+    await ask("toggle-recording-microphone", false);
+    expect(worker.sent).toContainEqual({ channel: "set-microphone-enabled", args: [false] });
+    const result = await stopRecording();
+    expect(worker.sent.map((e) => e.channel)).toContain("stop-audio-capture");
+    expect(worker.isDestroyed()).toBe(true);
+    const streams = execFileSync("ffprobe", [
+      "-v",
+      "error",
+      "-show_entries",
+      "stream=codec_type",
+      "-of",
+      "csv=p=0",
+      result.filepath as string,
+    ]);
+    expect(streams.toString().trim().split("\n")).toEqual(["video", "audio"]);
+    // Two tracks were asked for, but without a mic pipe only the system audio input remains.
+    const args = session.ffmpegProcess?.child.spawnargs ?? [];
+    expect(args.filter((a) => a.startsWith("title="))).toEqual(["title=System Audio"]);
+    expect(args.filter((a) => a === "-i")).toHaveLength(2);
+  }, 60_000);
+
+  function ask(name: string, ...args: unknown[]) {
+    if (!db.platform.channels.hasHandler(name)) registerChannels(recordingSessionChannels);
+    return db.platform.channels.invoke(name, { channel: name, sender: null }, ...args);
+  }
 });

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 
 /** Unix socket paths are limited to about 108 bytes; longer ones move to the temp folder. */
 const MAX_SOCKET_PATH = 100;
@@ -65,9 +66,25 @@ function listen(address: string, onSecond: (argv: string[]) => void): Promise<ne
   });
 }
 
+/** Holds `<address>.clear` while a start removes a dead run's socket; a left-over one expires. */
+function takeClearLock(file: string): boolean {
+  try {
+    fs.writeFileSync(file, String(process.pid), { flag: "wx" });
+    return true;
+  } catch {
+    try {
+      if (Date.now() - fs.statSync(file).mtimeMs > 10_000) fs.rmSync(file, { force: true });
+    } catch {
+      // Gone already.
+    }
+    return false;
+  }
+}
+
 /**
  * Takes the per-user lock: null when another instance holds it (and was told, with this
- * start's arguments), else the lock. A socket left behind by a crashed run is taken over.
+ * start's arguments), else the lock. A socket left behind by a dead run is taken over, and
+ * of several starts at the same moment exactly one wins.
  */
 export async function acquireInstanceLock(
   userDataDir: string,
@@ -77,22 +94,36 @@ export async function acquireInstanceLock(
   const address = instanceAddress(userDataDir);
   const isPipe = address.startsWith("\\\\.\\pipe\\");
   if (!isPipe) fs.mkdirSync(path.dirname(address), { recursive: true });
-  for (let attempt = 0; attempt < 3; attempt++) {
-    if (await notifyRunning(address, argv)) return null;
-    if (!isPipe) fs.rmSync(address, { force: true });
+  const clearFile = `${address}.clear`;
+  const held = (server: net.Server): InstanceLock => {
+    if (!isPipe) fs.chmodSync(address, 0o600);
+    return {
+      release: () =>
+        new Promise((resolve) => {
+          server.close(() => resolve());
+          if (!isPipe) fs.rmSync(address, { force: true });
+        }),
+    };
+  };
+  for (let attempt = 0; attempt < 50; attempt++) {
     try {
-      const server = await listen(address, onSecond);
-      if (!isPipe) fs.chmodSync(address, 0o600);
-      return {
-        release: () =>
-          new Promise((resolve) => {
-            server.close(() => resolve());
-            if (!isPipe) fs.rmSync(address, { force: true });
-          }),
-      };
+      return held(await listen(address, onSecond));
     } catch (error) {
-      // Another start took the address between our two steps: ask it again.
       if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+    }
+    if (await notifyRunning(address, argv)) return null;
+    if (isPipe || !takeClearLock(clearFile)) {
+      await sleep(20 + Math.random() * 80);
+      continue;
+    }
+    try {
+      // Asked again under the clear lock: the holder may have started listening meanwhile.
+      if (await notifyRunning(address, argv)) return null;
+      fs.rmSync(address, { force: true });
+      const server = await listen(address, onSecond).catch(() => null);
+      if (server) return held(server);
+    } finally {
+      fs.rmSync(clearFile, { force: true });
     }
   }
   throw new Error(`Could not take the single-instance lock at ${address}`);

@@ -22,8 +22,11 @@ function report(step: string) {
   return (error: unknown) => logError(`[Startup] ${step} failed:`, error);
 }
 
-/** The ready sequence: brings every part up in its fixed order. */
-export async function onAppReady(): Promise<void> {
+/**
+ * The ready sequence: brings every part up in its fixed order. Resolves once the steps ran;
+ * `initialShow` settles when the delayed first showing of the capture window is done.
+ */
+export async function onAppReady(): Promise<{ initialShow: Promise<void> | null }> {
   const { channels } = platform();
   initFileLogging();
   logInfo("App starting...");
@@ -51,15 +54,21 @@ export async function onAppReady(): Promise<void> {
   startupHooks.trackAppLaunch();
   if (wasLaunchedAtStartup() && settings.minimizeToTray === true) {
     logInfo("Launched at startup with minimizeToTray enabled - running in background");
-  } else {
-    setTimeout(() => {
-      Promise.resolve(startupHooks.showCaptureWindow()).catch(report("Showing the capture window"));
-    }, SHOW_CAPTURE_WINDOW_DELAY_MS);
+    return { initialShow: null };
   }
+  const initialShow = new Promise<void>((resolve) => {
+    setTimeout(() => {
+      Promise.resolve(startupHooks.showCaptureWindow())
+        .catch(report("Showing the capture window"))
+        .finally(resolve);
+    }, SHOW_CAPTURE_WINDOW_DELAY_MS);
+  });
+  return { initialShow };
 }
 
 /** A later start of the program brings the capture window forward where it is. */
 export function onSecondInstance(): void {
+  console.log("Another start of Ostrel asked for the window");
   const win = liveWindow("captureWindow");
   if (!win) return;
   win.restore();

@@ -61,15 +61,19 @@ export async function startProgram(): Promise<void> {
     return;
   }
   if (!(await app.requestSingleInstanceLock())) {
+    console.log("Ostrel is already running; it was asked to show its window");
     app.quit();
     return;
   }
   app.onSecondInstance(() => onSecondInstance());
   installLifecycleHandlers();
   await app.whenReady();
+  let initialShow: Promise<void> | null;
   try {
-    await onAppReady();
+    ({ initialShow } = await onAppReady());
   } catch (error) {
     await abandonStart(error);
+    return;
   }
+  void Promise.resolve(initialShow).then(() => console.log(`Ostrel ${app.version} is running`));
 }

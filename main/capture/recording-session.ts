@@ -23,7 +23,7 @@ import {
 import { getNativeRecorder, guardNative } from "./native";
 import { recordingAudioBridge } from "./recording-audio";
 import { buildRecordingArgs, grabArea, grabberForPlatform, makeEven, roundHalfUp } from "./recording-args";
-import { crfForQuality, encoderRequest } from "./recording-quality";
+import { crfForQuality, encoderRequest, getResolutionPreset } from "./recording-quality";
 import {
   borderRects,
   createBorderWindow,
@@ -299,6 +299,18 @@ export function nativeRecordingSize(
 }
 
 /**
+ * The MKV to record into. Two recordings within one second get the same time stamp; the
+ * second then takes "-2", "-3", … so that its remux cannot overwrite the first one's MP4.
+ */
+export function plannedRecordingPath(folder: string, base: string): string {
+  const taken = (name: string) =>
+    existsSync(path.join(folder, `${name}.mkv`)) || existsSync(path.join(folder, `${name}.mp4`));
+  let name = base;
+  for (let n = 2; taken(name); n++) name = `${base}-${n}`;
+  return path.join(folder, `${name}.mkv`);
+}
+
+/**
  * Follows one recording FFmpeg: an exit other than 0, also by a signal (a crash or a kill
  * reports no code), tells the panel. An exit before the panel's page is there is told once
  * the page has loaded.
@@ -405,9 +417,9 @@ async function startFfmpegBackEnd(plan: RecordingPlan): Promise<RecordingSession
       twoTracks = false;
     }
   }
-  if (settings.captureResolution && settings.captureResolution !== "native") {
-    logDebug(`  Scaling output to ${settings.captureResolution}`);
-  }
+  const preset = getResolutionPreset(settings.captureResolution);
+  if (preset)
+    logDebug(`  Scaling output to ${settings.captureResolution} (${preset.width}x${preset.height})`);
   logDebug("  Using encoder:", plan.encoder ?? "libx264 (software)");
   const args = buildRecordingArgs({
     grabber: grabberForPlatform(platform().app.platform),
@@ -537,8 +549,11 @@ export async function startRecording(
     if (wantsAudio && !audioAvailable) logDebug("[Recording] No audio feed available, recording video only");
     const piped = audioAvailable && wantsAudio;
     const twoTracks = piped && microphoneNamed && settings.recordSystemAudio;
-    const fileName = `ostrel-video-${formatTimestamp(new Date(startedAt), settings.timestampFormat)}${region ? "-region" : ""}.mkv`;
-    const outputPath = path.join(getVideosDir(), fileName);
+    const stamp = formatTimestamp(new Date(startedAt), settings.timestampFormat);
+    const outputPath = plannedRecordingPath(
+      getVideosDir(),
+      `ostrel-video-${stamp}${region ? "-region" : ""}`,
+    );
     const id = `rec-${startedAt}`;
     const target = chooseTargetDisplay(displayId);
     const plan: RecordingPlan = {

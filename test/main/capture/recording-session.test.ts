@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resetEncoderDetection } from "../../../main/capture/encoder-probe";
@@ -15,6 +16,7 @@ import {
   getRecordingRegion,
   isRecording,
   moveRecordingOverlay,
+  plannedRecordingPath,
   setRecorderOverlayIgnoreMouse,
   setRecorderStopTimings,
   startRecording,
@@ -229,6 +231,32 @@ describe("recording session", () => {
     expect(panel.getBounds()).toEqual({ ...fitted, x: fitted.x - 30, y: fitted.y + 40 });
     await stopRecording();
   }, 60_000);
+
+  it("fits the panel to its measured page within the display", async () => {
+    await startRecording(false, { x: 200, y: 300, width: 640, height: 360 });
+    const panel = getRecorderOverlayWindow() as MemoryWindow;
+    // What the page's measuring script answers: children, gaps, padding and borders.
+    panel.scriptResult = { width: 2988.2, height: 39.5 };
+    await until(() => panel.isVisible(), 5000);
+    // 2988.2 + 12 rounded up is wider than the display: 1260 wide from the left margin.
+    expect(panel.getBounds()).toEqual({ x: 10, y: 245, width: 1260, height: 42 });
+    expect(panel.scripts[0]).toContain(".recorder-panel");
+    await stopRecording();
+  }, 60_000);
+
+  it("gives a recording in the same second a name of its own", () => {
+    const folder = mkdtempSync(path.join(tmpdir(), "ostrel-names-"));
+    try {
+      const base = "ostrel-video-2025-01-31_09-05-07_EST";
+      expect(plannedRecordingPath(folder, base)).toBe(path.join(folder, `${base}.mkv`));
+      writeFileSync(path.join(folder, `${base}.mp4`), "earlier recording");
+      expect(plannedRecordingPath(folder, base)).toBe(path.join(folder, `${base}-2.mkv`));
+      writeFileSync(path.join(folder, `${base}-2.mkv`), "kept after a failed remux");
+      expect(plannedRecordingPath(folder, base)).toBe(path.join(folder, `${base}-3.mkv`));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 
   it("answers the recording channels from the session's state", async () => {
     registerChannels(recordingSessionChannels);

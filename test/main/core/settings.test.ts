@@ -11,6 +11,7 @@ import {
   saveSettings,
   setSetting,
 } from "../../../main/core/settings";
+import { createKeyFileProtectedStrings } from "../../../main/platform/protected/linux";
 import { provideStartupHooks, resetStartupHooks } from "../../../main/core/startup-hooks";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 
@@ -191,6 +192,17 @@ describe("secret settings", () => {
     initDatabase(db.dbPath);
     expect(getSettings()).toMatchObject({ ...secrets, ftpPassword: "other-ftp-secret" });
     expect(getSetting("webServerPassword")).toBe(secrets.webServerPassword);
+  });
+
+  it("with the program's own key file, are unreadable in the file and survive a reopen", () => {
+    db.platform.protectedStrings = createKeyFileProtectedStrings({ userDataDir: db.dir });
+    saveSettings(secrets);
+    expect(rawValue("s3SecretAccessKey")).toMatch(/^enc:v1:/);
+    closeDatabase();
+    const file = fs.readFileSync(db.dbPath).toString("latin1");
+    for (const secret of Object.values(secrets)) expect(file).not.toContain(secret);
+    initDatabase(db.dbPath);
+    expect(getSettings()).toMatchObject(secrets);
   });
 
   it("a plain value left in the table reads back unchanged and is protected at its next write", () => {

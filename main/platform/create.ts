@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { createLinuxApp } from "./app/linux";
+import { createLinuxApp, type LinuxApp } from "./app/linux";
 import { attachPageChannels } from "./channels/linux";
 import { createChannelRegistry } from "./channels/registry";
 import { createLinuxClipboard } from "./clipboard/linux";
@@ -16,7 +16,13 @@ import { startXvfb, type XvfbServer } from "./linux/xvfb";
 import type { Platform } from "./platform";
 import { createProtectedStrings } from "./protected/linux";
 import { createLinuxScreen } from "./screen/linux";
-import { createLinuxWindows } from "./windows/linux";
+import { createLinuxWindows, type LinuxWindows } from "./windows/linux";
+
+/** The Linux shell, with what its own parts offer beyond the interface. */
+export interface LinuxPlatform extends Platform {
+  app: LinuxApp;
+  windows: LinuxWindows;
+}
 
 export const DEV_SERVER_URL = "http://localhost:5173/";
 
@@ -68,7 +74,7 @@ export function pageAddressing(options: { isDev: boolean; pagesDir: string; devS
  * The shell that runs here: Chromium windows on an X display (an Xvfb of our own when none
  * is set), system tools for the rest. Resolves once windows can be opened.
  */
-export async function createPlatform(options: CreatePlatformOptions = {}): Promise<Platform> {
+export async function createPlatform(options: CreatePlatformOptions = {}): Promise<LinuxPlatform> {
   const env = options.env ?? process.env;
   const argv = options.argv ?? process.argv.slice(2);
   const isDev = options.isDev ?? (argv.includes("--dev") || env.NODE_ENV === "development");

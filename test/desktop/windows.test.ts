@@ -2,8 +2,9 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppWindow, Platform } from "../../main/platform";
-import { createPlatform } from "../../main/platform/create";
+import type { AppWindow } from "../../main/platform";
+import { createPlatform, type LinuxPlatform } from "../../main/platform/create";
+import { runTool } from "../../main/core/child-process";
 import { eventually, pixelAt, xWindowInfo } from "./support/pixels";
 import { startXvfb, type XvfbServer } from "./support/xvfb";
 
@@ -14,7 +15,7 @@ const BLUE = [0, 0, 255];
 const BLACK = [0, 0, 0];
 
 let xvfb: XvfbServer;
-let p: Platform;
+let p: LinuxPlatform;
 let allClosed = 0;
 
 /** A window at a route, loaded and (unless asked otherwise) shown. */
@@ -270,5 +271,72 @@ describe("closing", () => {
     await win.executeJavaScript("setTimeout(() => window.close(), 10)");
     await gone;
     expect(p.windows.fromId(win.id)).toBeUndefined();
+  });
+});
+
+describe("click-through", () => {
+  it("passes clicks to the window beneath while the mouse is ignored, stays on top, and takes them again after", async () => {
+    const below = await open("/green", { x: 900, y: 500, width: 200, height: 200 });
+    const above = await open("/red", { x: 950, y: 550, width: 100, height: 100 }, { alwaysOnTop: true });
+    for (const w of [below, above]) {
+      await w.executeJavaScript("window.clicks = 0; addEventListener('mousedown', () => window.clicks++)");
+      await shown(w);
+    }
+    await colourAt(1000, 600, RED);
+    const env = { ...process.env, DISPLAY: xvfb.display };
+    const clickAt = () =>
+      runTool("xdotool", ["mousemove", "1000", "600", "click", "1"], { env, timeoutMs: 10_000 });
+    const clicks = async () => [
+      await below.executeJavaScript<number>("clicks"),
+      await above.executeJavaScript<number>("clicks"),
+    ];
+
+    above.setIgnoreMouseEvents(true);
+    await above.executeJavaScript("1"); // lets the queued change reach X before the click
+    await eventually(
+      async () => (await clickAt(), clicks()),
+      (c) => c[0] > 0,
+      5000,
+    );
+    expect((await clicks())[1]).toBe(0);
+    // The click raised the window beneath; the always-on-top one is put back above it.
+    await colourAt(1000, 600, RED);
+
+    above.setIgnoreMouseEvents(false);
+    await eventually(
+      async () => (await clickAt(), clicks()),
+      (c) => c[1] > 0,
+      5000,
+    );
+    expect((await clicks())[1]).toBeGreaterThan(0);
+    below.destroy();
+    above.destroy();
+  });
+});
+
+describe("losing the browser", () => {
+  // Last in the file: the browser does not come back.
+  it("reports every window closed, then the last window gone, when Chromium dies", async () => {
+    const a = await open("/red", { x: 0, y: 0, width: 100, height: 100 });
+    const b = await open("/green", { x: 200, y: 0, width: 100, height: 100 });
+    const closed: number[] = [];
+    a.on("closed", () => closed.push(a.id));
+    b.on("closed", () => closed.push(b.id));
+    const before = allClosed;
+    const ps = await runTool("ps", ["-o", "pid=,comm=", "--ppid", String(process.pid)]);
+    const browserPid = ps.stdout
+      .toString()
+      .split("\n")
+      .map((l) => l.trim().split(/\s+/))
+      .find(([, comm]) => /chrom/.test(comm ?? ""))?.[0];
+    expect(browserPid).toBeDefined();
+    process.kill(Number(browserPid), "SIGKILL");
+    await eventually(
+      async () => closed.length,
+      (n) => n === 2,
+      20_000,
+    );
+    expect(closed.sort()).toEqual([a.id, b.id].sort());
+    expect(allClosed).toBe(before + 1);
   });
 });

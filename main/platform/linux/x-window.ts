@@ -171,3 +171,16 @@ export async function activateWindow(x: XConnection, window: number): Promise<vo
   await clientMessage(x, window, "_NET_ACTIVE_WINDOW", [2, 0, 0, 0, 0]);
   await sync(x);
 }
+
+/** Top-level windows from the bottom of the stack to the top. */
+export function stackingOrder(x: XConnection): Promise<number[]> {
+  return children(x, x.root);
+}
+
+/** Calls back when a top-level window is mapped, moved or restacked (SubstructureNotify on the root). */
+export function watchTopLevels(x: XConnection, onChange: () => void): () => void {
+  x.client.ChangeWindowAttributes(x.root, { eventMask: 0x00080000 });
+  return x.onEvent((event) => {
+    if (event.name === "ConfigureNotify" || event.name === "MapNotify") onChange();
+  });
+}

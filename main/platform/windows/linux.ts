@@ -126,13 +126,37 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     throw new Error(`The X window of '${title}' did not appear`);
   }
 
-  /** Keeps the always-on-top windows above the others, by level, as no window manager may. */
-  async function raiseTopmost(): Promise<void> {
-    const tops = [...live.values()]
+  /** Always-on-top windows in the order they stack, lowest level first. */
+  const topmost = () =>
+    [...live.values()]
       .filter((w) => w.visibleNow() && w.topLevel() > 0 && w.state.xid)
       .sort((a, b) => a.topLevel() - b.topLevel());
-    for (const w of tops) await xw.raiseWindow(x, w.state.xid!).catch(() => undefined);
+
+  /** Keeps the always-on-top windows above the others, by level, as no window manager may. */
+  async function raiseTopmost(): Promise<void> {
+    for (const w of topmost()) await xw.raiseWindow(x, w.state.xid!).catch(() => undefined);
   }
+
+  // Without a window manager nothing keeps them on top when another window is raised (a click
+  // raises the window clicked), so watch the stack. Under a manager our windows sit inside its
+  // frames, are not in the root's stack, and the manager keeps them above itself.
+  let restackTimer: NodeJS.Timeout | null = null;
+  async function restack(): Promise<void> {
+    const ours = topmost().map((w) => w.state.xid!);
+    if (ours.length === 0) return;
+    const stack = await xw.stackingOrder(x);
+    if (!ours.every((id) => stack.includes(id))) return;
+    const lowest = Math.min(...ours.map((id) => stack.indexOf(id)));
+    const above = stack.slice(lowest);
+    const inOrder = above.length === ours.length && above.every((id, i) => id === ours[i]);
+    if (!inOrder) await raiseTopmost();
+  }
+  const stopWatching = xw.watchTopLevels(x, () => {
+    restackTimer ??= setTimeout(() => {
+      restackTimer = null;
+      restack().catch(() => undefined);
+    }, 15);
+  });
 
   type LinuxWindow = AppWindow & {
     state: WindowState;
@@ -557,6 +581,8 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     },
     async dispose() {
       facility.quitting = true;
+      stopWatching();
+      if (restackTimer) clearTimeout(restackTimer);
       for (const win of [...live.values()]) win.destroy();
     },
   };

@@ -36,6 +36,8 @@ export interface ClipSpec {
   tones?: Tone[];
   /** Container by extension. */
   file: string;
+  /** "yuv444p" allows odd sizes. */
+  pixFmt?: string;
 }
 
 /**
@@ -52,7 +54,7 @@ export function makeClip(spec: ClipSpec): string {
     "-f",
     "lavfi",
     "-i",
-    `color=c=black:s=${size}:r=${fps}:d=${spec.seconds},geq=lum='2*N+20':cb=128:cr=128`,
+    `color=c=black:s=${size}:r=${fps}:d=${spec.seconds},format=${spec.pixFmt ?? "yuv420p"},geq=lum='2*N+20':cb=128:cr=128`,
   ];
   const tones = spec.tones ?? [];
   for (const tone of tones) {
@@ -63,7 +65,16 @@ export function makeClip(spec: ClipSpec): string {
     args.push("-map", `${i + 1}:a`);
     if (tone.title) args.push(`-metadata:s:a:${i}`, `title=${tone.title}`);
   });
-  args.push("-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-g", String(fps));
+  args.push(
+    "-c:v",
+    "libx264",
+    "-preset",
+    "ultrafast",
+    "-pix_fmt",
+    spec.pixFmt ?? "yuv420p",
+    "-g",
+    String(fps),
+  );
   if (tones.length > 0) args.push("-c:a", "aac", "-b:a", "128k");
   args.push(spec.file);
   execFileSync("ffmpeg", args);

@@ -39,6 +39,8 @@ export interface ProgramOperations {
   /** The cursor highlight window exists and is not destroyed. */
   isCursorHighlightOpen(): boolean;
   showAnnotationOverlay(isDevelopment: boolean): Maybe<void>;
+  /** The annotation canvas beside a recording (integrated mode). */
+  showAnnotationCanvas(isDevelopment: boolean, pointerStart: boolean): Maybe<void>;
   closeAnnotationOverlay(): Maybe<void>;
   isAnnotationActive(): boolean;
   toggleDrawingMode(): Maybe<void>;

@@ -1,0 +1,437 @@
+import path from "node:path";
+import type { CaptureResult, RecordingResult } from "../../common/capture";
+import type { CaptureRegion } from "../../common/display";
+import { errorMessage, type IpcResult } from "../../common/ipc";
+import type { AppSettings } from "../../common/settings";
+import { logDebug, logInfo } from "../core/log";
+import { isDevelopment } from "../core/login-item";
+import { isOperationProvided, operations } from "../core/operations";
+import { getSettings } from "../core/settings";
+import { startupHooks } from "../core/startup-hooks";
+import { liveWindow } from "../core/window-state";
+import { showAfterRecording } from "../core/windows";
+import { platform } from "../platform";
+import { showCountdown } from "./countdown";
+import { startRecording, stopRecording, isRecording, type RecordingSession } from "./recording-session";
+import {
+  closeRegionSelector,
+  getSelectorDisplayId,
+  showRegionSelector,
+  type SelectorMode,
+} from "./region-selector";
+import {
+  captureFullScreenshot,
+  captureRegionScreenshot,
+  hideCaptureWindowForCapture,
+  showAfterScreenshot,
+} from "./screenshot";
+
+/** Time for a hidden capture window to leave the screen before anything is grabbed. */
+export const HIDE_WAIT_MS = 100;
+/** Time for a just-opened webcam window to show its picture before a recording starts. */
+export const WEBCAM_SETTLE_MS = 300;
+/** The shorter pause after the webcam window in the flows that may count down next. */
+export const WEBCAM_OPEN_MS = 100;
+
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function displayNearestPointer() {
+  const { screen } = platform();
+  return screen.getDisplayNearestPoint(await screen.getCursorScreenPoint());
+}
+
+/** Hides the capture window when it shows, without waiting. */
+function hideCaptureWindow(): void {
+  const menu = liveWindow("captureWindow");
+  if (menu?.isVisible()) menu.hide();
+}
+
+/**
+ * The recorder refuses a second start only once its session exists; before that a start
+ * spends time in its webcam wait and countdown. One start at a time runs its steps, and a
+ * recording command that arrives meanwhile is refused.
+ */
+const starting = { held: false };
+
+export const ALREADY_STARTING = "A recording is already starting";
+
+export function isRecordingStarting(): boolean {
+  return starting.held;
+}
+
+async function whileStarting<T>(steps: () => Promise<T>): Promise<T> {
+  if (starting.held) throw new Error(ALREADY_STARTING);
+  starting.held = true;
+  try {
+    return await steps();
+  } finally {
+    starting.held = false;
+  }
+}
+
+/**
+ * Companion steps around a recording that runs (or has stopped): a failure is logged and
+ * the flow goes on, so the recording is never reported as failed because of a companion.
+ */
+async function companionStep(what: string, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.error(`❌ ${what} failed:`, error);
+  }
+}
+
+/** Companion windows whose part is not built cannot be open, so closing them is skipped. */
+async function closeIfBuilt(name: "closeWebcamOverlay" | "stopCursorHighlight"): Promise<void> {
+  if (isOperationProvided(name)) await operations[name]();
+}
+
+function annotationActive(): boolean {
+  return isOperationProvided("isAnnotationActive") && operations.isAnnotationActive();
+}
+
+function webcamOpen(): boolean {
+  return isOperationProvided("isWebcamOverlayOpen") && operations.isWebcamOverlayOpen();
+}
+
+/** Large cursor, annotation canvas and tray, once the recorder has started. */
+async function openCompanions(settings: AppSettings): Promise<void> {
+  const scale = Number(settings.cursorScale);
+  if (settings.showCursor && scale > 1) {
+    await companionStep("Large cursor", () => operations.showCursorHighlight(scale, settings.cursorColor));
+  }
+  if (settings.autoOpenAnnotationToolbar) {
+    await companionStep("Annotation canvas", () => operations.showAnnotationCanvas(isDevelopment(), true));
+  }
+  startupHooks.updateTrayMenu();
+}
+
+async function record(region: CaptureRegion | null, displayId: number | null): Promise<RecordingSession> {
+  const session = await startRecording(isDevelopment(), region, displayId);
+  await openCompanions(getSettings());
+  return session;
+}
+
+export type AfterRecordingShow = "now" | "deferred";
+
+/**
+ * Stops the recording, closes its companions, refreshes the tray and shows the result: at
+ * once, or on the next turn of the event loop so that a channel's answer goes out first.
+ * A failure of the stop itself ends the sequence and reaches the caller.
+ */
+export async function stopRecordingAndShow(
+  show: AfterRecordingShow,
+  onStopped?: (result: RecordingResult) => void,
+): Promise<RecordingResult> {
+  const result = await stopRecording();
+  onStopped?.(result);
+  await companionStep("Closing the webcam overlay", () => closeIfBuilt("closeWebcamOverlay"));
+  await companionStep("Stopping the large cursor", () => closeIfBuilt("stopCursorHighlight"));
+  if (annotationActive())
+    await companionStep("Closing the annotation overlay", () => operations.closeAnnotationOverlay());
+  startupHooks.updateTrayMenu();
+  if (show === "now") {
+    await showAfterRecording(result);
+  } else {
+    setImmediate(() => {
+      console.log("[STOP-RECORDING] Deferred showAfterRecording executing");
+      showAfterRecording(result).catch((error) => console.error("Failed to show the recording:", error));
+    });
+  }
+  return result;
+}
+
+// ---- screenshots ----
+
+/** Screenshot of the display nearest the pointer; nothing (and a logged line) when it fails. */
+export async function takeFullScreenshot(): Promise<CaptureResult | undefined> {
+  let result: CaptureResult;
+  try {
+    await hideCaptureWindowForCapture();
+    const display = await displayNearestPointer();
+    result = await captureFullScreenshot(display.id);
+  } catch (error) {
+    console.error("Full screenshot failed:", error);
+    return undefined;
+  }
+  // The screenshot exists: a failure to open what follows must not hide it from the caller.
+  try {
+    await showAfterScreenshot(result);
+  } catch (error) {
+    console.error("Full screenshot failed:", error);
+  }
+  return result;
+}
+
+async function openSelector(mode: SelectorMode, failureLine: string): Promise<void> {
+  try {
+    await showRegionSelector(isDevelopment(), mode, 0);
+  } catch (error) {
+    console.error(failureLine, error);
+  }
+}
+
+export async function takeRegionScreenshot(): Promise<void> {
+  hideCaptureWindow();
+  await openSelector("screenshot", "Failed to open region selector:");
+}
+
+export async function takeWindowScreenshot(): Promise<void> {
+  hideCaptureWindow();
+  await openSelector("window-screenshot", "Failed to open window selector:");
+}
+
+/** Screenshot of a given logical rectangle; failures reach the caller. */
+export async function captureRegionDirect(
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): Promise<CaptureResult> {
+  await hideCaptureWindowForCapture();
+  return captureRegionScreenshot(x, y, width, height);
+}
+
+// ---- recording toggles ----
+
+/** Steps 2 to 6 of the full-screen toggle; the caller holds the start and logs failures. */
+async function fullScreenToggle(): Promise<void> {
+  if (isRecording()) {
+    console.log("[STOP-RECORDING] startFullScreenRecording toggle - stopping recording");
+    await stopRecordingAndShow("now");
+    return;
+  }
+  console.log("[RECORDING] startFullScreenRecording - starting new recording");
+  const display = await displayNearestPointer();
+  const settings = getSettings();
+  if (settings.webcamEnabled && !webcamOpen()) {
+    await operations.showWebcamOverlay(display.id);
+    await wait(WEBCAM_SETTLE_MS);
+  }
+  await record(null, display.id);
+}
+
+/** Stops a running recording, else records the display nearest the pointer. */
+export async function startFullScreenRecording(): Promise<void> {
+  hideCaptureWindow();
+  try {
+    await whileStarting(fullScreenToggle);
+  } catch (error) {
+    console.error("❌ Recording failed:", error);
+  }
+}
+
+async function selectorToggle(mode: SelectorMode, failureLine: string): Promise<void> {
+  hideCaptureWindow();
+  try {
+    if (isRecording()) {
+      await stopRecordingAndShow("now");
+      return;
+    }
+    await showRegionSelector(isDevelopment(), mode, 0);
+  } catch (error) {
+    console.error(failureLine, error);
+  }
+}
+
+/** Stops a running recording, else opens the selector to record a region. */
+export function startRegionRecording(): Promise<void> {
+  return selectorToggle("recording", "Failed to open region selector:");
+}
+
+/** Stops a running recording, else opens the selector to record a window. */
+export function startWindowRecording(): Promise<void> {
+  return selectorToggle("window-recording", "Failed to open window selector:");
+}
+
+// ---- the messages and requests of the pages ----
+
+/** A delay in whole seconds from a page: none when missing; bad input is refused. */
+export function delaySeconds(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== "number" || !Number.isFinite(value)) {
+    throw new Error(`Invalid countdown delay: ${String(value)}`);
+  }
+  return value;
+}
+
+function displayIdArg(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new Error(`Invalid display id: ${String(value)}`);
+  return value;
+}
+
+function regionArg(value: unknown): CaptureRegion {
+  const r = (value && typeof value === "object" ? value : {}) as Record<string, unknown>;
+  for (const name of ["x", "y", "width", "height"]) {
+    if (typeof r[name] !== "number" || !Number.isFinite(r[name])) {
+      throw new Error(`Invalid region: ${name} must be a finite number, got ${String(r[name])}`);
+    }
+  }
+  const region = { x: r.x, y: r.y, width: r.width, height: r.height } as CaptureRegion;
+  if (region.width <= 0 || region.height <= 0) {
+    throw new Error(
+      `Invalid region: width and height must be positive, got ${region.width}x${region.height}`,
+    );
+  }
+  if (typeof r.displayId === "number") region.displayId = r.displayId;
+  return region;
+}
+
+/** The selector modes of the capture menu's region and window actions. */
+const selectorActions: Record<string, SelectorMode> = {
+  "region-screenshot": "screenshot",
+  "record-region": "recording",
+  "window-screenshot": "window-screenshot",
+  "record-window": "window-recording",
+};
+
+async function recordFullFromMenu(delay: number): Promise<void> {
+  const display = await displayNearestPointer();
+  const { webcamEnabled } = getSettings();
+  if (webcamEnabled) {
+    await operations.showWebcamOverlay(display.id);
+    await wait(WEBCAM_OPEN_MS);
+  }
+  if (delay > 0) await showCountdown(delay);
+  else if (webcamEnabled) await wait(WEBCAM_SETTLE_MS);
+  try {
+    await fullScreenToggle();
+  } catch (error) {
+    console.error("❌ Recording failed:", error);
+  }
+}
+
+/** `execute-capture`: one of the capture menu's actions, with its countdown. */
+export async function executeCapture(action: unknown, delayArg: unknown = 0): Promise<void> {
+  try {
+    logInfo("[Capture] Execute:", action);
+    logDebug(`Execute capture action: ${String(action)} delay: ${String(delayArg)}`);
+    const delay = delaySeconds(delayArg);
+    liveWindow("captureWindow")?.hide();
+    await wait(HIDE_WAIT_MS);
+    if (action === "screenshot") {
+      if (delay > 0) await showCountdown(delay);
+      await takeFullScreenshot();
+    } else if (action === "record-full") {
+      await whileStarting(() => recordFullFromMenu(delay));
+    } else if (typeof action === "string" && Object.hasOwn(selectorActions, action)) {
+      await showRegionSelector(isDevelopment(), selectorActions[action], delay);
+    } else if (action === "annotate") {
+      await operations.showAnnotationOverlay(isDevelopment());
+    }
+  } catch (error) {
+    console.error("❌ Execute capture error:", error);
+  }
+}
+
+/** `execute-region-screenshot`: the selector's chosen rectangle, after its countdown. */
+export async function executeRegionScreenshot(regionValue: unknown, delayArg: unknown): Promise<void> {
+  try {
+    closeRegionSelector();
+    const region = regionArg(regionValue);
+    const delay = delaySeconds(delayArg);
+    await wait(HIDE_WAIT_MS);
+    if (delay > 0) await showCountdown(delay);
+    const result = await captureRegionScreenshot(region.x, region.y, region.width, region.height);
+    logDebug("Region screenshot saved:", result.filepath);
+    await showAfterScreenshot(result);
+  } catch (error) {
+    console.error("❌ Region screenshot error:", error);
+  }
+}
+
+/** `execute-region-recording`: records the selector's rectangle, after webcam and countdown. */
+export async function executeRegionRecording(
+  regionValue: unknown,
+  displayIdValue: unknown,
+  delayArg: unknown,
+): Promise<void> {
+  try {
+    closeRegionSelector();
+    const region = regionArg(regionValue);
+    const displayId = displayIdArg(displayIdValue);
+    const delay = delaySeconds(delayArg);
+    await whileStarting(async () => {
+      await wait(HIDE_WAIT_MS);
+      const { webcamEnabled } = getSettings();
+      if (webcamEnabled) {
+        await operations.showWebcamOverlay(displayId ?? undefined, region);
+        await wait(WEBCAM_OPEN_MS);
+      }
+      if (delay > 0) await showCountdown(delay);
+      else if (webcamEnabled) await wait(WEBCAM_SETTLE_MS);
+      await record(region, displayId);
+    });
+  } catch (error) {
+    console.error("❌ Region recording error:", error);
+  }
+}
+
+/** `start-recording`: records the display nearest the pointer; refuses a second recording. */
+export async function startRecordingRequest(): Promise<IpcResult<{ recordingId: string }>> {
+  logInfo("[Recording] Started");
+  if (isRecording() || isRecordingStarting()) return { success: false, error: "Already recording" };
+  try {
+    return await whileStarting(async () => {
+      const display = await displayNearestPointer();
+      logDebug("Full screen recording on display:", display.id, display.bounds);
+      const { webcamEnabled } = getSettings();
+      if (webcamEnabled) {
+        await operations.showWebcamOverlay(display.id);
+        await wait(WEBCAM_SETTLE_MS);
+      }
+      const session = await record(null, display.id);
+      return { success: true as const, recordingId: session.id };
+    });
+  } catch (error) {
+    console.error("Recording start error:", error);
+    return { success: false, error: errorMessage(error) };
+  }
+}
+
+/** `start-region-recording`: records a rectangle at once, on the selector's display by default. */
+export async function startRegionRecordingRequest(
+  regionValue: unknown,
+  displayIdValue: unknown,
+): Promise<IpcResult<{ recordingId: string }>> {
+  try {
+    const region = regionArg(regionValue);
+    // Without one, the recorder falls back to a display of its own choice.
+    const displayId = displayIdArg(displayIdValue) ?? getSelectorDisplayId();
+    if (displayId === null) console.error("displayId is null - this should not happen");
+    return await whileStarting(async () => {
+      if (getSettings().webcamEnabled) {
+        await operations.showWebcamOverlay(displayId ?? undefined, region);
+        await wait(WEBCAM_SETTLE_MS);
+      }
+      const session = await record(region, displayId);
+      return { success: true as const, recordingId: session.id };
+    });
+  } catch (error) {
+    console.error("❌ Failed to start region recording:", error);
+    return { success: false, error: errorMessage(error) };
+  }
+}
+
+/** `stop-recording`: answers the saved file before the editor or history window opens. */
+export async function stopRecordingRequest(): Promise<IpcResult<RecordingResult>> {
+  logInfo("[Recording] Stopped");
+  console.log("[STOP-RECORDING] IPC handler called, isRecording:", isRecording());
+  if (!isRecording()) {
+    console.log("[STOP-RECORDING] Not recording, returning early");
+    return { success: false, error: "Not recording" };
+  }
+  try {
+    const result = await stopRecordingAndShow("deferred", (stopped) =>
+      console.log("[STOP-RECORDING] stopRecordingWithProgress completed, captureId:", stopped.captureId),
+    );
+    logInfo("[Recording] Saved:", result.filepath ? path.basename(result.filepath) : null);
+    return { success: true, filepath: result.filepath, captureId: result.captureId };
+  } catch (error) {
+    logInfo("[Recording] Stop failed:", errorMessage(error));
+    console.error("[STOP-RECORDING] Error:", errorMessage(error));
+    return { success: false, error: errorMessage(error) };
+  }
+}

@@ -40,329 +40,80 @@ function options(overrides: Partial<RecordingArgsOptions> = {}): RecordingArgsOp
   };
 }
 
-const screenInput = [
-  "-fflags",
-  "+genpts+nobuffer",
-  "-thread_queue_size",
-  "8192",
-  "-probesize",
-  "32",
-  "-analyzeduration",
-  "0",
-];
-const x264High = [
-  "-c:v",
-  "libx264",
-  "-crf",
-  "18",
-  "-preset",
-  "superfast",
-  "-tune",
-  "zerolatency",
-  "-bf",
-  "0",
-  "-g",
-  "60",
-  "-force_key_frames",
-  "expr:eq(n,0)",
-  "-x264opts",
-  "mbtree=0:rc-lookahead=0",
-];
-const pad = ["-vf", "pad=ceil(iw/2)*2:ceil(ih/2)*2"];
-const tail = [
-  "-pix_fmt",
-  "yuv420p",
-  "-max_muxing_queue_size",
-  "4096",
-  "-flush_packets",
-  "1",
-  "-cluster_time_limit",
-  "1000",
-];
-const pcm = [
-  "-thread_queue_size",
-  "8192",
-  "-use_wallclock_as_timestamps",
-  "1",
-  "-f",
-  "s16le",
-  "-ar",
-  "48000",
-  "-ac",
-  "2",
-];
+/** A golden command written as one line; "~" stands for a space inside one argument. */
+const words = (line: string) =>
+  line
+    .trim()
+    .split(/\s+/)
+    .map((w) => w.replace(/~/g, " "));
+
+const screen = "-fflags +genpts+nobuffer -thread_queue_size 8192 -probesize 32 -analyzeduration 0";
+const pad = "-vf pad=ceil(iw/2)*2:ceil(ih/2)*2";
+const x264 = (gop: number) =>
+  `-c:v libx264 -crf 18 -preset superfast -tune zerolatency -bf 0 -g ${gop} ` +
+  "-force_key_frames expr:eq(n,0) -x264opts mbtree=0:rc-lookahead=0";
+const tail = "-pix_fmt yuv420p -max_muxing_queue_size 4096 -flush_packets 1 -cluster_time_limit 1000";
+const pcm = "-thread_queue_size 8192 -use_wallclock_as_timestamps 1 -f s16le -ar 48000 -ac 2";
+const out = "file:C:\\Videos\\ostrel-video-1.mkv";
+const aac = "-c:a aac -b:a 256k";
 
 describe("recording command", () => {
-  it.each<[string, Partial<RecordingArgsOptions>, string[]]>([
+  // prettier-ignore
+  it.each<[string, Partial<RecordingArgsOptions>, string]>([
     [
       "Windows, whole desktop, video only",
       {},
-      [
-        ...screenInput,
-        "-f",
-        "gdigrab",
-        "-framerate",
-        "30",
-        "-draw_mouse",
-        "1",
-        "-i",
-        "desktop",
-        ...pad,
-        ...x264High,
-        ...tail,
-        "file:C:\\Videos\\ostrel-video-1.mkv",
-      ],
+      `${screen} -f gdigrab -framerate 30 -draw_mouse 1 -i desktop ${pad} ${x264(60)} ${tail} ${out}`,
     ],
     [
       "Windows, region at scale 1.5, no cursor",
       { region: { x: 11, y: 21, width: 101, height: 75 }, scaleFactor: 1.5, drawCursor: false },
-      [
-        ...screenInput,
-        "-f",
-        "gdigrab",
-        "-framerate",
-        "30",
-        "-draw_mouse",
-        "0",
-        "-offset_x",
-        "17",
-        "-offset_y",
-        "32",
-        "-video_size",
-        "152x112",
-        "-i",
-        "desktop",
-        ...pad,
-        ...x264High,
-        ...tail,
-        "file:C:\\Videos\\ostrel-video-1.mkv",
-      ],
+      `${screen} -f gdigrab -framerate 30 -draw_mouse 0 -offset_x 17 -offset_y 32 -video_size 152x112 -i desktop
+       ${pad} ${x264(60)} ${tail} ${out}`,
     ],
     [
       "Windows, a display by id uses its bounds",
       { displayId: 7, displayBounds: { x: 1920, y: 0, width: 1280, height: 1024 }, scaleFactor: 2 },
-      [
-        ...screenInput,
-        "-f",
-        "gdigrab",
-        "-framerate",
-        "30",
-        "-draw_mouse",
-        "1",
-        "-offset_x",
-        "3840",
-        "-offset_y",
-        "0",
-        "-video_size",
-        "2560x2048",
-        "-i",
-        "desktop",
-        ...pad,
-        ...x264High,
-        ...tail,
-        "file:C:\\Videos\\ostrel-video-1.mkv",
-      ],
+      `${screen} -f gdigrab -framerate 30 -draw_mouse 1 -offset_x 3840 -offset_y 0 -video_size 2560x2048 -i desktop
+       ${pad} ${x264(60)} ${tail} ${out}`,
     ],
     [
       "Linux, region on X, 60 fps, scaled to 720p",
-      {
-        grabber: "x11grab",
-        fps: 60,
-        region: { x: 100, y: 50, width: 2560, height: 1440 },
-        captureResolution: "720p",
-        outputPath: "/v/ostrel-video-1-region.mkv",
-      },
-      [
-        ...screenInput,
-        "-f",
-        "x11grab",
-        "-framerate",
-        "60",
-        "-draw_mouse",
-        "1",
-        "-video_size",
-        "2560x1440",
-        "-grab_x",
-        "100",
-        "-grab_y",
-        "50",
-        "-i",
-        ":5",
-        "-vf",
-        "scale=1280:-2:flags=lanczos,pad=ceil(iw/2)*2:ceil(ih/2)*2",
-        "-c:v",
-        "libx264",
-        "-crf",
-        "18",
-        "-preset",
-        "superfast",
-        "-tune",
-        "zerolatency",
-        "-bf",
-        "0",
-        "-g",
-        "120",
-        "-force_key_frames",
-        "expr:eq(n,0)",
-        "-x264opts",
-        "mbtree=0:rc-lookahead=0",
-        ...tail,
-        "file:/v/ostrel-video-1-region.mkv",
-      ],
+      { grabber: "x11grab", fps: 60, region: { x: 100, y: 50, width: 2560, height: 1440 }, captureResolution: "720p",
+        outputPath: "/v/ostrel-video-1-region.mkv" },
+      `${screen} -f x11grab -framerate 60 -draw_mouse 1 -video_size 2560x1440 -grab_x 100 -grab_y 50 -i :5
+       -vf scale=1280:-2:flags=lanczos,pad=ceil(iw/2)*2:ceil(ih/2)*2 ${x264(120)} ${tail} file:/v/ostrel-video-1-region.mkv`,
     ],
     [
       "Linux, whole screen",
       { grabber: "x11grab", outputPath: "/v/a.mkv" },
-      [
-        ...screenInput,
-        "-f",
-        "x11grab",
-        "-framerate",
-        "30",
-        "-draw_mouse",
-        "1",
-        "-i",
-        ":5",
-        ...pad,
-        ...x264High,
-        ...tail,
-        "file:/v/a.mkv",
-      ],
+      `${screen} -f x11grab -framerate 30 -draw_mouse 1 -i :5 ${pad} ${x264(60)} ${tail} file:/v/a.mkv`,
     ],
     [
       "system audio and a named microphone on two tracks, latency -250",
-      {
-        piped: true,
-        twoTracks: true,
-        micPipePath: "\\\\.\\pipe\\ostrel_mic_rec-1",
-        microphoneNamed: true,
-        recordSystemAudio: true,
-        microphoneLatency: -250,
-      },
-      [
-        ...pcm,
-        "-i",
-        "pipe:0",
-        ...pcm,
-        "-i",
-        "\\\\.\\pipe\\ostrel_mic_rec-1",
-        ...screenInput,
-        "-itsoffset",
-        "0.25",
-        "-f",
-        "gdigrab",
-        "-framerate",
-        "30",
-        "-draw_mouse",
-        "1",
-        "-i",
-        "desktop",
-        "-map",
-        "2:v",
-        "-map",
-        "0:a",
-        "-map",
-        "1:a",
-        "-filter:a:0",
-        "afifo",
-        "-filter:a:1",
-        "afifo",
-        "-c:a",
-        "aac",
-        "-b:a",
-        "256k",
-        "-metadata:s:a:0",
-        "title=System Audio",
-        "-metadata:s:a:1",
-        "title=Microphone",
-        ...pad,
-        ...x264High,
-        ...tail,
-        "-shortest",
-        "file:C:\\Videos\\ostrel-video-1.mkv",
-      ],
+      { piped: true, twoTracks: true, micPipePath: "\\\\.\\pipe\\ostrel_mic_rec-1", microphoneNamed: true,
+        recordSystemAudio: true, microphoneLatency: -250 },
+      `${pcm} -i pipe:0 ${pcm} -i \\\\.\\pipe\\ostrel_mic_rec-1 ${screen} -itsoffset 0.25
+       -f gdigrab -framerate 30 -draw_mouse 1 -i desktop
+       -map 2:v -map 0:a -map 1:a -filter:a:0 afifo -filter:a:1 afifo ${aac}
+       -metadata:s:a:0 title=System~Audio -metadata:s:a:1 title=Microphone
+       ${pad} ${x264(60)} ${tail} -shortest ${out}`,
     ],
     [
       "a named microphone alone is one track titled Microphone",
       { piped: true, microphoneNamed: true, recordSystemAudio: false },
-      [
-        ...pcm,
-        "-i",
-        "pipe:0",
-        ...screenInput,
-        "-f",
-        "gdigrab",
-        "-framerate",
-        "30",
-        "-draw_mouse",
-        "1",
-        "-i",
-        "desktop",
-        "-map",
-        "1:v",
-        "-map",
-        "0:a",
-        "-af",
-        "afifo",
-        "-c:a",
-        "aac",
-        "-b:a",
-        "256k",
-        "-metadata:s:a:0",
-        "title=Microphone",
-        ...pad,
-        ...x264High,
-        ...tail,
-        "-shortest",
-        "file:C:\\Videos\\ostrel-video-1.mkv",
-      ],
+      `${pcm} -i pipe:0 ${screen} -f gdigrab -framerate 30 -draw_mouse 1 -i desktop
+       -map 1:v -map 0:a -af afifo ${aac} -metadata:s:a:0 title=Microphone ${pad} ${x264(60)} ${tail} -shortest ${out}`,
     ],
     [
       "two tracks without a mic pipe fall back to one track of system audio; the latency still shifts the screen",
-      {
-        piped: true,
-        twoTracks: true,
-        micPipePath: null,
-        microphoneNamed: true,
-        recordSystemAudio: true,
-        microphoneLatency: -2000,
-      },
-      [
-        ...pcm,
-        "-i",
-        "pipe:0",
-        ...screenInput,
-        "-itsoffset",
-        "2",
-        "-f",
-        "gdigrab",
-        "-framerate",
-        "30",
-        "-draw_mouse",
-        "1",
-        "-i",
-        "desktop",
-        "-map",
-        "1:v",
-        "-map",
-        "0:a",
-        "-af",
-        "afifo",
-        "-c:a",
-        "aac",
-        "-b:a",
-        "256k",
-        "-metadata:s:a:0",
-        "title=System Audio",
-        ...pad,
-        ...x264High,
-        ...tail,
-        "-shortest",
-        "file:C:\\Videos\\ostrel-video-1.mkv",
-      ],
+      { piped: true, twoTracks: true, micPipePath: null, microphoneNamed: true, recordSystemAudio: true,
+        microphoneLatency: -2000 },
+      `${pcm} -i pipe:0 ${screen} -itsoffset 2 -f gdigrab -framerate 30 -draw_mouse 1 -i desktop
+       -map 1:v -map 0:a -af afifo ${aac} -metadata:s:a:0 title=System~Audio ${pad} ${x264(60)} ${tail} -shortest ${out}`,
     ],
   ])("%s", (_name, overrides, expected) => {
-    expect(buildRecordingArgs(options(overrides))).toEqual(expected);
+    expect(buildRecordingArgs(options(overrides))).toEqual(words(expected));
   });
 
   it("takes no audio and no latency shift when nothing is piped", () => {
@@ -381,47 +132,28 @@ describe("recording command", () => {
 });
 
 describe("video encoder options", () => {
-  it.each<[string | null, string, number, string[]]>([
-    ["h264_amf", "medium", 23, ["-quality", "balanced", "-rc", "cqp", "-qp_i", "25", "-qp_p", "27"]],
-    ["h264_nvenc", "high", 18, ["-preset", "slow", "-rc", "constqp", "-qp", "20"]],
-    ["h264_qsv", "low", 28, ["-preset", "faster", "-global_quality", "30"]],
-    ["h264_nvenc", "lossless", 0, ["-preset", "lossless", "-rc", "constqp", "-qp", "0"]],
-    ["h264_amf", "lossless", 0, ["-quality", "quality", "-rc", "cqp", "-qp_i", "0", "-qp_p", "0"]],
-    ["h264_qsv", "lossless", 0, ["-preset", "veryslow", "-global_quality", "1"]],
-    ["h264_videotoolbox", "high", 18, []],
+  const keyFrames = "-bf 0 -g 60 -force_key_frames expr:eq(n,0)";
+  it.each([
+    ["h264_amf", "medium", 23, "-quality balanced -rc cqp -qp_i 25 -qp_p 27"],
+    ["h264_nvenc", "high", 18, "-preset slow -rc constqp -qp 20"],
+    ["h264_qsv", "low", 28, "-preset faster -global_quality 30"],
+    ["h264_nvenc", "lossless", 0, "-preset lossless -rc constqp -qp 0"],
+    ["h264_amf", "lossless", 0, "-quality quality -rc cqp -qp_i 0 -qp_p 0"],
+    ["h264_qsv", "lossless", 0, "-preset veryslow -global_quality 1"],
+    ["h264_videotoolbox", "high", 18, ""],
   ])("%s at %s", (encoder, quality, crf, qualityArgs) => {
-    expect(videoEncoderArgs(encoder, quality, crf, 30)).toEqual([
-      "-c:v",
-      encoder,
-      ...qualityArgs,
-      "-bf",
-      "0",
-      "-g",
-      "60",
-      "-force_key_frames",
-      "expr:eq(n,0)",
-    ]);
+    expect(videoEncoderArgs(encoder, quality, crf, 30)).toEqual(
+      words(`-c:v ${encoder} ${qualityArgs} ${keyFrames}`),
+    );
   });
 
   it("lossless libx264 keeps the low-latency options", () => {
-    expect(videoEncoderArgs(null, "lossless", 0, 24)).toEqual([
-      "-c:v",
-      "libx264",
-      "-crf",
-      "0",
-      "-preset",
-      "veryslow",
-      "-tune",
-      "zerolatency",
-      "-bf",
-      "0",
-      "-g",
-      "48",
-      "-force_key_frames",
-      "expr:eq(n,0)",
-      "-x264opts",
-      "mbtree=0:rc-lookahead=0",
-    ]);
+    expect(videoEncoderArgs(null, "lossless", 0, 24)).toEqual(
+      words(
+        "-c:v libx264 -crf 0 -preset veryslow -tune zerolatency -bf 0 -g 48 " +
+          "-force_key_frames expr:eq(n,0) -x264opts mbtree=0:rc-lookahead=0",
+      ),
+    );
   });
 });
 

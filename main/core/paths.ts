@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { platform } from "../platform";
 import { logDebug } from "./log";
-import { getSettings } from "./settings";
+import { getSetting } from "./settings";
 
 /** `Ostrel` in the user's pictures folder: the captures root unless `capturesPath` names another. */
 export function getDefaultCapturesRoot(): string {
@@ -31,7 +31,7 @@ export function ensureStorageFolders(): void {
 /** `capturesPath` when it names an existing entry, else the default root. Read afresh each call. */
 export function getCapturesRoot(): string {
   try {
-    const chosen = getSettings().capturesPath;
+    const chosen = getSetting("capturesPath");
     if (typeof chosen === "string" && chosen !== "" && fs.existsSync(chosen)) return chosen;
   } catch {
     // Settings not readable yet (database closed): the default root serves.

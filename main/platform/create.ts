@@ -10,12 +10,13 @@ import { createLinuxDialogs } from "./dialogs/linux";
 import { findChromium, launchChromium } from "./linux/chromium";
 import { createLoginItemStore } from "./linux/login-item";
 import { createPathTable, PROJECT_ROOT, systemPathSources } from "./linux/paths";
-import { unavailableShell, unavailableShortcuts, unavailableTray } from "./linux/unavailable";
+import { unavailableShortcuts, unavailableTray } from "./linux/unavailable";
 import { openXConnection } from "./linux/x11";
 import { startXvfb, type XvfbServer } from "./linux/xvfb";
 import type { Platform } from "./platform";
 import { createProtectedStrings } from "./protected/linux";
 import { createLinuxScreen } from "./screen/linux";
+import { createLinuxShell } from "./shell/linux";
 import { createLinuxWindows, type LinuxWindows } from "./windows/linux";
 
 /** The Linux shell, with what its own parts offer beyond the interface. */
@@ -174,7 +175,7 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
     screen,
     clipboard,
     dialogs: createLinuxDialogs({ display, env }),
-    shell: unavailableShell(),
+    shell: createLinuxShell({ display, env }),
     protectedStrings: createProtectedStrings({ userDataDir: getPath("userData") }),
     globalShortcuts: unavailableShortcuts(),
     tray: unavailableTray(),

@@ -1,5 +1,4 @@
 import type { GlobalShortcutsFacility } from "../shortcuts/shortcuts";
-import type { ShellFacility } from "../shell/shell";
 import type { TrayFacility } from "../tray/tray";
 
 /**
@@ -25,19 +24,6 @@ export function unavailableTray(): TrayFacility {
     create() {
       console.log("[Tray] A tray icon is not available in this shell");
       throw new Error("Tray icons are not available in this shell");
-    },
-  };
-}
-
-export function unavailableShell(): ShellFacility {
-  const fail = (what: string) => new Error(`${what} is not available in this shell`);
-  return {
-    openPath: async () => fail("Opening files").message,
-    showItemInFolder() {
-      console.log(`[Shell] ${fail("Showing files in their folder").message}`);
-    },
-    openExternal: async () => {
-      throw fail("Opening addresses");
     },
   };
 }

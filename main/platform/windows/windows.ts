@@ -64,7 +64,10 @@ export type WindowEventName = keyof WindowEventMap;
 /** One window of the program: a page of the single-page interface at a route. */
 export interface AppWindow {
   readonly id: number;
-  /** Loads the interface with the route as its hash ("/" loads no hash); resolves when loaded. */
+  /**
+   * Loads the interface with the route as its hash ("/" loads no hash); resolves when loaded,
+   * rejects (after `did-fail-load`) when the page cannot be loaded.
+   */
   loadRoute(route: string): Promise<void>;
   /** The route the window was last loaded with. */
   getRoute(): string | null;

@@ -757,6 +757,7 @@ export function cleanupRecorder(): void {
   // SIGTERM lets FFmpeg write the end of the Matroska file, which stays playable.
   if (ffmpeg && !ffmpeg.hasExited()) ffmpeg.child.kill("SIGTERM");
   destroySessionWindows(false);
+  recordingAudioBridge().cleanupMicAudioPipe();
   recorder.activeRecording = null;
   killRemuxProcess();
   logDebug("Recorder cleanup complete");

@@ -18,10 +18,12 @@ import {
   moveRecordingOverlay,
   plannedRecordingPath,
   setRecorderOverlayIgnoreMouse,
+  setNativeRecordingBackEnd,
   setRecorderStopTimings,
   startRecording,
   stopRecording,
 } from "../../../main/capture/recording-session";
+import { loadNativeModules, resetNativeModules } from "../../../main/capture/native";
 import { recordingSessionChannels } from "../../../main/capture/recording-channels";
 import { setRecordingAudioBridge, type RecordingAudioBridge } from "../../../main/capture/recording-audio";
 import { platform } from "../../../main/platform";
@@ -338,4 +340,52 @@ describe("recording audio seam", () => {
     if (!db.platform.channels.hasHandler(name)) registerChannels(recordingSessionChannels);
     return db.platform.channels.invoke(name, { channel: name, sender: null }, ...args);
   }
+});
+
+describe("native recorder seam", () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(path.join(tmpdir(), "ostrel-native-seam-"));
+    const addon = path.join(folder, "addon.cjs");
+    writeFileSync(addon, "module.exports = { init() {}, listDisplays: () => [] };");
+    loadNativeModules(addon);
+  });
+  afterEach(() => {
+    setNativeRecordingBackEnd(null);
+    resetNativeModules();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("records through the native back end when the module loaded, without FFmpeg or a remux", async () => {
+    setNativeRecordingBackEnd({
+      start: async (_plan, windows) => {
+        windows.openPanelAndBorder();
+        return { width: 320, height: 240 };
+      },
+      stop: async (planned) => {
+        const file = planned.replace(/\.mkv$/, ".mp4");
+        execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc=s=320x240:d=1", `file:${file}`]);
+        return file;
+      },
+    });
+    const session = await startRecording(false, { x: 0, y: 0, width: 320, height: 240 });
+    expect(session.useNativeCapture).toBe(true);
+    expect(session.ffmpegProcess).toBeNull();
+    const result = await stopRecording();
+    expect(result.filepath).toBe(session.outputPath.replace(/\.mkv$/, ".mp4"));
+    expect(getCaptureById(result.captureId as number)).toMatchObject({ width: 320, height: 240 });
+  }, 60_000);
+
+  it("fails the start with no session and no windows when the native recorder refuses", async () => {
+    setNativeRecordingBackEnd({
+      start: async (_plan, windows) => {
+        windows.openPanelAndBorder();
+        throw new Error("no desktop duplication");
+      },
+      stop: async (planned) => planned,
+    });
+    await expect(startRecording(false)).rejects.toThrow("Native recording failed: no desktop duplication");
+    expect(isRecording()).toBe(false);
+    expect(db.platform.windows.created.every((w) => w.isDestroyed())).toBe(true);
+  });
 });

@@ -10,12 +10,14 @@ import { createLinuxDialogs } from "./dialogs/linux";
 import { findChromium, launchChromium } from "./linux/chromium";
 import { createLoginItemStore } from "./linux/login-item";
 import { createPathTable, PROJECT_ROOT, systemPathSources } from "./linux/paths";
-import { unavailableShortcuts, unavailableTray } from "./linux/unavailable";
+import { unavailableShortcuts } from "./linux/unavailable";
 import { openXConnection } from "./linux/x11";
 import { startXvfb, type XvfbServer } from "./linux/xvfb";
 import type { Platform } from "./platform";
 import { createProtectedStrings } from "./protected/linux";
 import { createLinuxScreen } from "./screen/linux";
+import { createLinuxShortcuts } from "./shortcuts/linux";
+import { createLinuxTrayFacility } from "./tray/linux";
 import { createLinuxShell } from "./shell/linux";
 import { createLinuxWindows, type LinuxWindows } from "./windows/linux";
 
@@ -104,6 +106,10 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
     allowFileAccess: true,
   });
   const x = await openXConnection(display);
+  const globalShortcuts = await createLinuxShortcuts(x).catch((error) => {
+    console.error("[Shortcuts] Global shortcuts are not available:", error);
+    return unavailableShortcuts();
+  });
   const channels = createChannelRegistry();
   const addressing = pageAddressing({
     isDev,
@@ -177,8 +183,8 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
     dialogs: createLinuxDialogs({ display, env }),
     shell: createLinuxShell({ display, env }),
     protectedStrings: createProtectedStrings({ userDataDir: getPath("userData") }),
-    globalShortcuts: unavailableShortcuts(),
-    tray: unavailableTray(),
+    globalShortcuts,
+    tray: createLinuxTrayFacility({ env }),
     dispose,
   };
 }

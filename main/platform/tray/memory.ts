@@ -1,7 +1,7 @@
-import type { Tray, TrayFacility, TrayMenuItem } from "./tray";
+import type { Tray, TrayFacility, TrayIcon, TrayMenuItem } from "./tray";
 
 export interface MemoryTray extends Tray {
-  icon: string;
+  icon: TrayIcon;
   tooltip: string;
   menu: TrayMenuItem[];
   click(event: "click" | "double-click"): void;

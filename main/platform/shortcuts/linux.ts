@@ -91,11 +91,8 @@ interface Grab {
   callback: () => void;
 }
 
-/* eslint-disable-next-line @typescript-eslint/no-explicit-any -- the x11 client is untyped JS */
-function voidRequest(
-  client: any,
-  start: (cb: (error: Error | null) => boolean) => void,
-): Promise<Error | null> {
+/** A request without a reply: null once the server got past it, the error when it refused. */
+function voidRequest(start: (cb: (error: Error | null) => boolean) => void): Promise<Error | null> {
   return new Promise((resolve) => {
     try {
       start((error) => {
@@ -156,7 +153,7 @@ export async function createLinuxShortcuts(x: XConnection): Promise<GlobalShortc
 
   const release = async (targets: { keycode: number; masks: number[] }) => {
     for (const mask of targets.masks)
-      await voidRequest(x.client, (cb) => x.client.UngrabKey(x.root, targets.keycode, mask, cb));
+      await voidRequest((cb) => x.client.UngrabKey(x.root, targets.keycode, mask, cb));
   };
 
   const keyOf = (accelerator: string) => {
@@ -175,7 +172,7 @@ export async function createLinuxShortcuts(x: XConnection): Promise<GlobalShortc
         if (!targets) return false;
         const results = await Promise.all(
           targets.masks.map((mask) =>
-            voidRequest(x.client, (cb) =>
+            voidRequest((cb) =>
               x.client.GrabKey(x.root, 0, mask, targets.keycode, GRAB_MODE_ASYNC, GRAB_MODE_ASYNC, cb),
             ),
           ),

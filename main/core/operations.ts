@@ -43,7 +43,11 @@ export interface ProgramOperations {
   showAnnotationCanvas(isDevelopment: boolean, pointerStart: boolean): Maybe<void>;
   closeAnnotationOverlay(): Maybe<void>;
   isAnnotationActive(): boolean;
+  /** Closes an open annotation overlay, else opens it in full mode. */
+  toggleAnnotationOverlay(): Maybe<void>;
   toggleDrawingMode(): Maybe<void>;
+  /** Closes the large cursor when it shows, else shows it. */
+  toggleLargeCursor(): Maybe<void>;
   getAnnotationSettings(): AnnotationSettings;
   setAnnotationTool(tool: string): boolean;
   setAnnotationColor(color: string): boolean;

@@ -82,6 +82,7 @@ beforeAll(async () => {
   await open({ x: 600, y: 60, width: 300, height: 200 }, GREEN, "Notes");
   await open({ x: 100, y: 500, width: 200, height: 100 }, BLUE, "Build | Log");
   await open({ x: 900, y: 500, width: 200, height: 100 }, BLUE, "");
+  await open({ x: 900, y: 650, width: 100, height: 50 }, GREEN, "Café ✓\r\nnext");
   // One of the program's own windows (the class every window of ours carries), over the first.
   await open({ x: 0, y: 0, width: 1280, height: 400 }, 0x101010, "Ostrel", ["chromium", "Ostrel"]);
 });
@@ -102,6 +103,7 @@ describe("window lookup on plain X", () => {
     await freshLookup();
     const listed = await getAllWindows();
     expect(listed.map((w) => [w.title, w.bounds, w.minimized])).toEqual([
+      ["Café ✓ next", { x: 900, y: 650, width: 100, height: 50 }, false],
       ["Build - Log", { x: 100, y: 500, width: 200, height: 100 }, false],
       ["Notes", { x: 600, y: 60, width: 300, height: 200 }, false],
       ["My notes - Editor", { x: 40, y: 40, width: 400, height: 300 }, false],
@@ -122,7 +124,7 @@ describe("window lookup on plain X", () => {
 
   it("captures a window found by its title, exact titles first", async () => {
     // A plain window of that class is no protected window of the platform: out of the picture.
-    await windows[4].destroy();
+    await windows[5].destroy();
     await freshLookup();
     const shot = await captureWindowByTitle("notes");
     expect(await topColour(shot.filepath)).toEqual([0, 255, 0]);

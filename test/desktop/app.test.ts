@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { runTool } from "../../main/core/child-process";
+import { createPlatform, pageAddressing } from "../../main/platform/create";
 import { autostartEntry, createLoginItemStore, runKeyArgs } from "../../main/platform/linux/login-item";
 import { resolvePath, type PathSources } from "../../main/platform/linux/paths";
 import { acquireInstanceLock, instanceAddress } from "../../main/platform/linux/single-instance";
@@ -85,6 +86,62 @@ describe("the program", () => {
     expect(await xWindowInfo(display, id!)).toMatchObject({ mapped: true, width: 400, height: 630 });
     expect(await stopProgram(run)).toBe(0);
     expect(existsSync(`/tmp/.X11-unix/X${display.slice(1)}`)).toBe(false);
+  });
+});
+
+describe("the built interface", () => {
+  it("loads from file:// and shows the version the capture page asked main for", async () => {
+    const xvfb = await startXvfb({ width: 1024, height: 768 });
+    const p = await createPlatform({
+      argv: [],
+      env: { ...process.env, DISPLAY: xvfb.display, OSTREL_USER_DATA: tempDir() },
+      exitProcess: () => undefined,
+    });
+    try {
+      p.channels.handle("get-app-version", () => p.app.version);
+      const win = p.windows.create({ width: 400, height: 630 });
+      await win.loadRoute("/");
+      const text = await eventually(
+        () =>
+          win.executeJavaScript<string>("document.querySelector('[data-testid=version]')?.textContent ?? ''"),
+        (t) => t.includes(p.app.version),
+      );
+      expect(text).toContain(p.app.version);
+      expect(await win.executeJavaScript("location.href")).toMatch(
+        /^file:\/\/.*\/dist\/renderer\/index\.html(#\/)?$/,
+      );
+    } finally {
+      await p.dispose();
+      await xvfb.stop();
+    }
+  });
+});
+
+describe("page addresses", () => {
+  const built = pageAddressing({ isDev: false, pagesDir: "/opt/ostrel/dist/renderer", devServerUrl: "" });
+  const dev = pageAddressing({ isDev: true, pagesDir: "", devServerUrl: "http://localhost:5173/" });
+  it.each([
+    [built, "/", "file:///opt/ostrel/dist/renderer/index.html"],
+    [built, "/history", "file:///opt/ostrel/dist/renderer/index.html#/history"],
+    [
+      built,
+      "/video-editor/7?source=history",
+      "file:///opt/ostrel/dist/renderer/index.html#/video-editor/7?source=history",
+    ],
+    [dev, "/", "http://localhost:5173/"],
+    [dev, "/settings", "http://localhost:5173/#/settings"],
+  ])("route %#", (addressing, route, url) => {
+    expect(addressing.pageUrl(route)).toBe(url);
+  });
+  it.each([
+    [built, "file:///opt/ostrel/dist/renderer/index.html#/x", true],
+    [built, "file:///opt/ostrel/dist/renderer-other/index.html", false],
+    [built, "file:///etc/passwd", false],
+    [built, "http://127.0.0.1:8080/", false],
+    [dev, "http://localhost:5173/#/history", true],
+    [dev, "http://localhost:5174/", false],
+  ])("%#: %s is one of the program's pages: %s", (addressing, url, own) => {
+    expect(addressing.isOwnPage(url)).toBe(own);
   });
 });
 

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import sharp from "sharp";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -204,6 +208,56 @@ describe("windows and page channels", () => {
     expect(answer).toMatch(/^rejected: Only the program's own pages/);
     win.destroy();
     server.close();
+  });
+});
+
+describe("local capture files in pages", () => {
+  it("shows a local PNG by its file address with readable pixels and plays a local MP4", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "ostrel-files-"));
+    try {
+      const png = path.join(dir, "shot.png");
+      await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 10, g: 200, b: 30 } } })
+        .png()
+        .toFile(png);
+      const mp4 = path.join(dir, "clip.mp4");
+      const made = await runTool(
+        "ffmpeg",
+        ["-loglevel", "error", "-f", "lavfi", "-i", "testsrc=size=64x48:rate=10:duration=1"].concat([
+          "-c:v",
+          "libx264",
+          "-pix_fmt",
+          "yuv420p",
+          "-y",
+          mp4,
+        ]),
+        { timeoutMs: 60_000 },
+      );
+      expect(made.code).toBe(0);
+      const win = await open("/red", { x: 0, y: 0, width: 200, height: 200 });
+      const seen = await win.executeJavaScript<{
+        pixel: number[];
+        video: { w: number; h: number };
+      }>(`(async () => {
+        const img = new Image();
+        img.src = ${JSON.stringify(`file://${png}`)};
+        await img.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = img.width; canvas.height = img.height;
+        const ctx = canvas.getContext("2d");
+        ctx.drawImage(img, 0, 0);
+        const pixel = [...ctx.getImageData(4, 4, 1, 1).data];
+        const video = document.createElement("video");
+        video.muted = true;
+        video.src = ${JSON.stringify(`file://${mp4}`)};
+        await new Promise((resolve, reject) => { video.onloadeddata = resolve; video.onerror = () => reject(new Error("video failed")); });
+        await video.play();
+        return { pixel, video: { w: video.videoWidth, h: video.videoHeight } };
+      })()`);
+      expect(seen).toEqual({ pixel: [10, 200, 30, 255], video: { w: 64, h: 48 } });
+      win.destroy();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

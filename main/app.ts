@@ -1,8 +1,8 @@
-import { contributeServiceChannels } from "./channel-rows";
+import { connectSubsystems } from "./wiring";
 import { startProgram } from "./core/startup";
 
 /** The main process: module load, single instance, the ready sequence and the lifecycle. */
 export async function runApp(): Promise<void> {
-  contributeServiceChannels();
+  connectSubsystems();
   await startProgram();
 }

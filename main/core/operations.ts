@@ -63,6 +63,19 @@ export type OperationName = keyof ProgramOperations;
 
 const provided: Partial<ProgramOperations> = {};
 
+/**
+ * What an operation means while the feature behind it is not part of the program: there is
+ * no such window to close and none open. Used only where nothing was provided.
+ */
+const absentFeature: Partial<ProgramOperations> = {
+  isWebcamOverlayOpen: () => false,
+  closeWebcamOverlay: () => undefined,
+  isCursorHighlightOpen: () => false,
+  stopCursorHighlight: () => undefined,
+  isAnnotationActive: () => false,
+  closeAnnotationOverlay: () => undefined,
+};
+
 export function provideOperations(operations: Partial<ProgramOperations>): void {
   Object.assign(provided, operations);
 }
@@ -80,7 +93,8 @@ export function resetOperations(): void {
 export const operations = new Proxy({} as ProgramOperations, {
   get(_target, name: string) {
     return (...args: unknown[]) => {
-      const operation = provided[name as OperationName] as ((...a: unknown[]) => unknown) | undefined;
+      const operation = (provided[name as OperationName] ?? absentFeature[name as OperationName]) as
+        ((...a: unknown[]) => unknown) | undefined;
       if (!operation) throw new Error(`${name} is not available yet`);
       return operation(...args);
     };

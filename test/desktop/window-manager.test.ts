@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contributeServiceChannels } from "../../main/channel-rows";
+import { connectSubsystems } from "../../main/wiring";
 import { runTool } from "../../main/core/child-process";
 import { closeDatabase, initDatabase } from "../../main/core/database";
 import { setupIpcHandlers } from "../../main/core/ipc/setup";
@@ -67,7 +67,7 @@ beforeAll(async () => {
   p.app.quit = () => void quits++;
   setPlatform(p);
   initDatabase(path.join(dir, "ostrel.db"));
-  contributeServiceChannels();
+  connectSubsystems();
   setupIpcHandlers();
 });
 

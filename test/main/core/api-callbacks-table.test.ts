@@ -106,6 +106,13 @@ describe("the operations handed to the API", () => {
     await expect(async () => call()).rejects.toThrow(`${name} is not available yet`);
   });
 
+  it("stops a recording through the API when the webcam, cursor and annotation parts are absent", async () => {
+    saveSettings({ autoOpenVideoEditor: false });
+    await expect(table.onRecordingStopped({ filepath: "/v.mp4", captureId: null })).resolves.toBeUndefined();
+    expect(table.isCursorHighlightActive()).toBe(false);
+    expect(table.isAnnotationActive()).toBe(false);
+  });
+
   it("calls a provided operation with the API's arguments", async () => {
     const captured = vi.fn().mockResolvedValue({ filepath: "/c/r.png", captureId: 3 });
     provideOperations({ captureRegionDirect: captured });

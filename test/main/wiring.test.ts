@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { contributeServiceChannels } from "../../main/channel-rows";
+import { connectSubsystems } from "../../main/wiring";
 import { coreChannelRows } from "../../main/core/ipc/setup";
 
 describe("the whole channel set", () => {
   it("names each channel once after every subsystem joined", () => {
-    contributeServiceChannels();
-    contributeServiceChannels();
+    connectSubsystems();
+    connectSubsystems();
     const names = coreChannelRows().map((r) => r.name);
     const repeated = names.filter((n, i) => names.indexOf(n) !== i);
     expect(repeated).toEqual([]);

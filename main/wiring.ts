@@ -1,10 +1,22 @@
+// Connects the subsystems: their channels join the core set and their state reaches the API.
 import { getApiServerStatusRequest, restartApiServerRequest } from "./api/channels";
+import { setApiRecorderState } from "./api/operations";
 import { captureChannels } from "./capture/channels";
 import { dispatchChannels } from "./capture/dispatch-channels";
 import { recordingSessionChannels } from "./capture/recording-channels";
+import {
+  getRecordingDisplayId,
+  getRecordingDuration,
+  getRecordingRegion,
+  isRecording,
+  setRecordingMicrophoneEnabled,
+  setRecordingSystemAudioEnabled,
+  stopRecording,
+} from "./capture/recording-session";
 import { generateThumbnailRequest } from "./capture/thumbnails";
 import { contributeChannels } from "./core/ipc/setup";
 import { request, type ChannelRow } from "./core/ipc/table";
+import { provideOperations } from "./core/operations";
 import { exportVideoClip } from "./video/export-video";
 
 /** Channels of the other subsystems that join the core set. */
@@ -15,16 +27,27 @@ const serviceChannels: ChannelRow[] = [
   request("generate-thumbnail", "generate thumbnail", (_e, captureId) => generateThumbnailRequest(captureId)),
 ];
 
-let contributed = false;
+let connected = false;
 
-/** Adds every subsystem's rows to the core channel set, once, before it is registered. */
-export function contributeServiceChannels(): void {
-  if (contributed) return;
-  contributed = true;
+/** Once, before start-up registers the channels. */
+export function connectSubsystems(): void {
+  if (connected) return;
+  connected = true;
   contributeChannels([
     ...serviceChannels,
     ...captureChannels,
     ...dispatchChannels,
     ...recordingSessionChannels,
   ]);
+  provideOperations({
+    stopRecording,
+    isRecording,
+    getRecordingTarget: () =>
+      isRecording()
+        ? { displayId: getRecordingDisplayId() ?? undefined, region: getRecordingRegion() ?? undefined }
+        : null,
+    setRecordingMicrophoneEnabled,
+    setRecordingSystemAudioEnabled,
+  });
+  setApiRecorderState({ isRecording, getRecordingDuration });
 }

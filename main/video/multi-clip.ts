@@ -123,7 +123,9 @@ export async function runMultiClipExport(
     if (piece.kind === "gap") {
       const gapPath = path.join(tempFolder, `gap_${stamp}_${piece.gapIndex}.${ext}`);
       logInfo(`[EXPORT] Generating black frames for gap ${piece.gapIndex}, duration: ${piece.length}s`);
-      const run = await runFfmpeg(buildGapClipArgs(settings, piece.length, gapPath));
+      const gapArgs = buildGapClipArgs(settings, piece.length, gapPath);
+      logDebug(`[EXPORT] Gap ${piece.gapIndex} args:`, gapArgs);
+      const run = await runFfmpeg(gapArgs);
       if (run.code !== 0) {
         // A missing gap would shift every later clip and the narration against the timeline.
         logError("[EXPORT] Gap render failed:", run.stderr.slice(-2000));

@@ -7,6 +7,8 @@ import { installLifecycleHandlers, onAppReady, onSecondInstance } from "./lifecy
 import { closeFileLogging, logError } from "./log";
 import { ensureStorageFolders } from "./paths";
 import { provideStartupHooks, startupHooks } from "./startup-hooks";
+import { createTray, updateTrayMenu } from "./tray";
+import { registerHotkeys } from "./hotkeys";
 import { createCaptureWindow, showCaptureWindow } from "./windows";
 
 /** `get-app-version` until the update service registers its own channels. */
@@ -22,6 +24,9 @@ export function provideBuiltStartupSteps(): void {
     setupUpdaterIpcHandlers: registerAppVersionChannel,
     createCaptureWindow,
     showCaptureWindow,
+    createTray,
+    updateTrayMenu,
+    registerHotkeys,
     unregisterAllHotkeys: () => platform().globalShortcuts.unregisterAll(),
     setApiCallbacks,
     startApiServer,

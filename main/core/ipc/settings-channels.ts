@@ -2,6 +2,7 @@ import { platform } from "../../platform";
 import { logDebug } from "../log";
 import { handleGetSettings, handleUpdateSettings, saveSettings } from "../settings";
 import { liveWindow } from "../window-state";
+import { reregisterHotkeysChannel } from "./hotkey-channels";
 import { ok, request, type ChannelRow } from "./table";
 
 const REVIEW_PROMPT_EVENT_DELAY_MS = 500;
@@ -14,6 +15,7 @@ function field(form: unknown, name: string): string {
 export const settingsChannels: ChannelRow[] = [
   request("get-settings", "get settings", () => handleGetSettings()),
   request("update-settings", "update settings", (event, changes) => handleUpdateSettings(event, changes)),
+  reregisterHotkeysChannel,
   request("test-ftp-connection", "test FTP connection", (_e, form) => {
     const f = (form ?? {}) as Record<string, unknown>;
     logDebug("Testing FTP connection:", f.protocol, f.host, f.port);

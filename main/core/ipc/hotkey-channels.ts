@@ -1,0 +1,16 @@
+import { registerHotkeys } from "../hotkeys";
+import { logDebug } from "../log";
+import { liveWindow } from "../window-state";
+import { ok, request, type RequestChannel } from "./table";
+
+/** The settings page asks for this after a hotkey changed; only the capture window shows hotkeys. */
+export const reregisterHotkeysChannel: RequestChannel = request(
+  "reregister-hotkeys",
+  "re-register hotkeys",
+  async () => {
+    logDebug("Re-registering hotkeys...");
+    await registerHotkeys();
+    liveWindow("captureWindow")?.send("settings-changed");
+    return ok();
+  },
+);

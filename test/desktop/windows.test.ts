@@ -292,6 +292,21 @@ describe("showing, hiding and capture protection", () => {
     expect(during).toEqual({ guarded: BLACK, recorded: GREEN });
     await colourAt(120, 520, RED);
     expect(guarded.isVisible()).toBe(true);
+
+    // Overlapping grabs (one a display): the window stays away until the last one ends.
+    let endFirst!: () => void;
+    const first = p.windows.hideProtectedWindows(() => new Promise<void>((resolve) => (endFirst = resolve)));
+    const second = p.windows.hideProtectedWindows(async () => {
+      await eventually(
+        async () => typeof endFirst,
+        (t) => t === "function",
+      );
+      endFirst();
+      await first;
+      return pixelAt(xvfb.display, 120, 520);
+    });
+    expect(await second).toEqual(BLACK);
+    await colourAt(120, 520, RED);
     guarded.destroy();
     recorded.destroy();
   });

@@ -141,6 +141,8 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
   // raises the window clicked), so watch the stack. Under a manager our windows sit inside its
   // frames, are not in the root's stack, and the manager keeps them above itself.
   let restackTimer: NodeJS.Timeout | null = null;
+  let grabsRunning = 0;
+  const offForGrab = new Set<LinuxWindow>();
   async function restack(): Promise<void> {
     const ours = topmost().map((w) => w.state.xid!);
     if (ours.length === 0) return;
@@ -569,14 +571,24 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
       return byPage.get(page)?.owner;
     },
     async hideProtectedWindows<T>(fn: () => Promise<T>): Promise<T> {
-      const taken = [...live.values()].filter((w) => w.visibleNow() && w.isContentProtected() && w.state.xid);
-      await Promise.all(taken.map((w) => xw.unmapWindow(x, w.state.xid!)));
-      if (taken.length > 0) await sleep(REPAINT_SETTLE_MS);
+      // Grabs may overlap (one a display): windows come back only when the last one is done.
+      grabsRunning++;
+      const taking = [...live.values()].filter(
+        (w) => w.visibleNow() && w.isContentProtected() && w.state.xid && !offForGrab.has(w),
+      );
+      taking.forEach((w) => offForGrab.add(w));
       try {
+        await Promise.all(taking.map((w) => xw.unmapWindow(x, w.state.xid!)));
+        if (offForGrab.size > 0) await sleep(REPAINT_SETTLE_MS);
         return await fn();
       } finally {
-        for (const w of taken) if (w.visibleNow()) await xw.mapWindow(x, w.state.xid!).catch(() => undefined);
-        if (taken.length > 0) await raiseTopmost();
+        if (--grabsRunning === 0) {
+          const back = [...offForGrab];
+          offForGrab.clear();
+          for (const w of back)
+            if (w.visibleNow()) await xw.mapWindow(x, w.state.xid!).catch(() => undefined);
+          if (back.length > 0) await raiseTopmost();
+        }
       }
     },
     async dispose() {

@@ -315,6 +315,31 @@ describe("mixdown on real files", () => {
     expect(level(reply.filepath, 0.3, 1.4, 1000) + level(reply.filepath, 4.6, 0.3, 1000)).toBeLessThan(0.05);
   }, 120_000);
 
+  it("a linked stream keeps pace with a sped clip", async () => {
+    const source = makeClip({
+      seconds: 6,
+      tones: [
+        { hz: 440, thenHz: 660, switchAt: 3, amplitude: 0.3, title: "System Audio" },
+        { hz: 1000, amplitude: 0.3, title: "Microphone" },
+      ],
+      file: path.join(world.videos, "Fast.mp4"),
+    });
+    const id = world.addVideo(source);
+    const reply = await exportVideoClip(null, {
+      captureId: id,
+      // Source 0-6 s in 3 s: the 440 Hz half fills the first 1.5 s, the 660 Hz half the rest.
+      clips: [{ sourceStart: 0, sourceEnd: 6, speed: 2, timelineStart: 0 }],
+      hasMultiTrackAudio: true,
+      micMuted: true,
+    });
+    if (!reply.success) throw new Error(reply.error);
+    expect(duration(reply.filepath)).toBeCloseTo(3, 1);
+    expect(level(reply.filepath, 0.2, 1, 440)).toBeGreaterThan(0.2);
+    expect(level(reply.filepath, 0.2, 1, 660)).toBeLessThan(0.03);
+    expect(level(reply.filepath, 1.8, 1, 660)).toBeGreaterThan(0.2);
+    expect(level(reply.filepath, 1.8, 1, 440)).toBeLessThan(0.03);
+  }, 120_000);
+
   it("a single clip of a two-stream source mixes both streams of the clip's own span", async () => {
     const source = makeClip({
       seconds: 6,

@@ -192,10 +192,15 @@ describe("screenshots of the real X screen", () => {
   it("write PNG and JPEG under each time stamp form, put the image on the clipboard and add a region row", async () => {
     const target = await colourWindow(x, { x: 0, y: 0, width: 1280, height: 800 }, GREEN, "Backdrop");
     try {
+      // Screenshots of one second share a time stamp; a later one gets a number.
       const cases = [
-        ["png", "readable", /^ostrel-screenshot-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d_[A-Z]{2,5}-region\.png$/],
-        ["jpg", "iso", /^ostrel-screenshot-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z-region\.jpg$/],
-        ["jpg", "unix", /^ostrel-screenshot-\d{13}-region\.jpg$/],
+        [
+          "png",
+          "readable",
+          /^ostrel-screenshot-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d_[A-Z]{2,5}-region(-\d+)?\.png$/,
+        ],
+        ["jpg", "iso", /^ostrel-screenshot-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z-region(-\d+)?\.jpg$/],
+        ["jpg", "unix", /^ostrel-screenshot-\d{13}-region(-\d+)?\.jpg$/],
       ] as const;
       for (const [screenshotFormat, timestampFormat, pattern] of cases) {
         saveSettings({ screenshotFormat, timestampFormat, screenshotQuality: 90 });

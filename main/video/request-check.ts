@@ -113,16 +113,17 @@ function checkList(
  */
 export function checkExportRequest(value: unknown): ExportRequest {
   checkRecord(value, requestRules, "request");
-  const request = value as ExportRequest;
+  // A null from the page means the same as an absent field.
+  const request = Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).filter(([, field]) => field !== null),
+  ) as unknown as ExportRequest;
   checkList(request.clips, clipRules, "clips", clipRequired);
   if (request.clips && request.clips.length === 0) throw new Error("No clips to export");
   if (!request.clips && (!isFiniteNumber(request.startTime) || !isFiniteNumber(request.endTime))) {
     throw new Error("Invalid export request: startTime and endTime are needed without clips");
   }
-  if (request.crop !== undefined && request.crop !== null)
-    checkRecord(request.crop, cropRules, "crop", ["x", "y", "width", "height"]);
-  if (request.gifSettings !== undefined && request.gifSettings !== null)
-    checkRecord(request.gifSettings, gifRules, "gifSettings");
+  if (request.crop !== undefined) checkRecord(request.crop, cropRules, "crop", ["x", "y", "width", "height"]);
+  if (request.gifSettings !== undefined) checkRecord(request.gifSettings, gifRules, "gifSettings");
   checkList(request.narrationTracks, narrationRules, "narrationTracks", narrationRequired);
   checkList(request.systemAudioTracks, pieceRules, "systemAudioTracks", pieceRequired);
   checkList(request.micAudioTracks, pieceRules, "micAudioTracks", pieceRequired);

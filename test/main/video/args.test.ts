@@ -731,6 +731,19 @@ describe("request check", () => {
       chapterName: null,
       gifSettings: { colors: 128, dithering: false, fps: 12 },
     };
-    expect(checkExportRequest(request)).toBe(request);
+    expect(checkExportRequest(request)).toEqual({ ...request, chapterName: undefined });
+  });
+
+  it("reads null fields as absent", () => {
+    const request = checkExportRequest({
+      captureId: 1,
+      startTime: 0,
+      endTime: 2,
+      width: null,
+      height: null,
+      crop: null,
+      fps: null,
+    });
+    expect(request).toEqual({ captureId: 1, startTime: 0, endTime: 2 });
   });
 });

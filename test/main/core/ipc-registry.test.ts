@@ -3,6 +3,7 @@ import { closeDatabase } from "../../../main/core/database";
 import { coreChannelRows, setupIpcHandlers } from "../../../main/core/ipc/setup";
 import { mainWindows } from "../../../main/core/window-state";
 import type { ChannelEvent } from "../../../main/platform";
+import type { MemoryWindow } from "../../../main/platform/windows/memory";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 
 const event: ChannelEvent = { channel: "", sender: null };
@@ -92,7 +93,7 @@ describe("core channel table", () => {
   });
 
   it("tells every window after update-settings", async () => {
-    const win = db.platform.windows.create({ width: 100, height: 100 });
+    const win = db.platform.windows.create({ width: 100, height: 100 }) as MemoryWindow;
     expect(await invoke("update-settings", { videoQuality: "high" })).toEqual({ success: true });
     expect(win.sent.map((s) => s.channel)).toContain("settings-changed");
   });

@@ -1,5 +1,5 @@
 import { message, ok, request, type ChannelRow } from "../core/ipc/table";
-import { provideOperations } from "../core/operations";
+import { provideOperations, type ProgramOperations } from "../core/operations";
 import { showCountdown } from "./countdown";
 import {
   captureRegionDirect,
@@ -17,8 +17,8 @@ import {
   takeWindowScreenshot,
 } from "./dispatch";
 
-// The commands the hotkeys, the tray and the API reach by name.
-provideOperations({
+/** The commands the hotkeys, the tray and the API reach by name. */
+export const dispatchOperations: Partial<ProgramOperations> = {
   takeFullScreenshot,
   takeRegionScreenshot,
   takeWindowScreenshot,
@@ -26,7 +26,9 @@ provideOperations({
   startFullScreenRecording,
   startRegionRecording,
   startWindowRecording,
-});
+};
+
+provideOperations(dispatchOperations);
 
 /** Capture dispatch and countdown: rows for the core registry. */
 export const dispatchChannels: ChannelRow[] = [

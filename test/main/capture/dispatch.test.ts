@@ -8,7 +8,8 @@ import {
   takeFullScreenshot,
   takeRegionScreenshot,
 } from "../../../main/capture/dispatch";
-import { dispatchChannels } from "../../../main/capture/dispatch-channels";
+import { dispatchChannels, dispatchOperations } from "../../../main/capture/dispatch-channels";
+import { buildApiCallbacks } from "../../../main/core/api-callbacks-table";
 import {
   closeRegionSelector,
   getSelectorDelay,
@@ -396,6 +397,31 @@ describe("the screenshot commands", () => {
       ["open /region-selector", 0],
     ]);
     expect([getSelectorMode(), getSelectorDelay()]).toEqual(["screenshot", 0]);
+  });
+});
+
+describe("the commands as the API's operations", () => {
+  beforeEach(() => provideOperations(dispatchOperations));
+
+  it("answers the screenshots' results and opens the selector for a region recording", async () => {
+    const api = buildApiCallbacks();
+    menu.hide();
+    await expect(api.takeFullScreenshot()).resolves.toMatchObject({ captureId: 1 });
+    await expect(api.captureRegionDirect(10, 20, 100, 50)).resolves.toMatchObject({ captureId: 2 });
+    expect(getAllCaptures(10, 0).map((c) => [c.isRegion, c.width, c.height])).toEqual([
+      [true, 100, 50],
+      [false, 640, 360],
+    ]);
+    await api.startRegionRecording();
+    expect(getSelectorMode()).toBe("recording");
+    await api.startWindowRecording();
+    expect(getSelectorMode()).toBe("window-recording");
+  });
+
+  it("lets a failed direct region reach the API", async () => {
+    const api = buildApiCallbacks();
+    menu.hide();
+    await expect(api.captureRegionDirect(0, 0, 0, 10)).rejects.toThrow(/Invalid region/);
   });
 });
 

@@ -109,17 +109,32 @@ describe("windows and page channels", () => {
     for (const win of wins) win.destroy();
   });
 
-  it("keeps byte arrays as bytes both ways", async () => {
-    p.channels.handle("bytes", (_e, data) => {
-      expect(Buffer.isBuffer(data)).toBe(true);
-      return { back: Buffer.from([...(data as Buffer)].reverse()), size: (data as Buffer).length };
+  it("keeps byte arrays, dates, null and undefined as they were, both ways", async () => {
+    const got: unknown[][] = [];
+    p.channels.handle("payload", (_e, ...args) => {
+      got.push(args);
+      const data = args[0] as Buffer;
+      return { back: Buffer.from([...data].reverse()), list: [null, undefined, 0], when: new Date(1234) };
     });
     const win = await open("/blue", { x: 0, y: 0, width: 200, height: 200 });
-    const result = await win.executeJavaScript<{ isBytes: boolean; back: number[]; size: number }>(
-      `ostrel.invoke("bytes", new Uint8Array([0, 1, 254, 255])).then((r) => ({
-        isBytes: r.back instanceof Uint8Array, back: [...r.back], size: r.size }))`,
+    const result = await win.executeJavaScript(
+      `ostrel.invoke("payload", new Uint8Array([0, 1, 254, 255]), [null, undefined, ""], new Date(99), undefined)
+        .then((r) => ({ isBytes: r.back instanceof Uint8Array, back: [...r.back],
+          list: r.list.map((v) => v === undefined ? "undefined" : v), when: r.when instanceof Date && r.when.getTime() }))`,
     );
-    expect(result).toEqual({ isBytes: true, back: [255, 254, 1, 0], size: 4 });
+    expect(got).toHaveLength(1);
+    const [data, list, when, last] = got[0];
+    expect(Buffer.isBuffer(data) && [...(data as Buffer)]).toEqual([0, 1, 254, 255]);
+    expect(list).toEqual([null, undefined, ""]);
+    expect(when).toEqual(new Date(99));
+    expect(got[0]).toHaveLength(4);
+    expect(last).toBeUndefined();
+    expect(result).toEqual({
+      isBytes: true,
+      back: [255, 254, 1, 0],
+      list: [null, "undefined", 0],
+      when: 1234,
+    });
     win.destroy();
   });
 

@@ -1,5 +1,5 @@
 import { ENDPOINT_GLOBAL } from "../../../common/endpoint";
-import { BYTES_TAG, DATE_TAG } from "./payload";
+import { BYTES_TAG, DATE_TAG, UNDEFINED_TAG } from "./payload";
 
 /** The binding main exposes to its pages; the endpoint script takes it away from page code. */
 export const BRIDGE_BINDING = "__ostrelBridge";
@@ -20,6 +20,7 @@ export const ENDPOINT_SCRIPT = `(() => {
   try { delete window[${JSON.stringify(BRIDGE_BINDING)}]; } catch {}
   const BYTES = ${JSON.stringify(BYTES_TAG)};
   const DATE = ${JSON.stringify(DATE_TAG)};
+  const UNDEF = ${JSON.stringify(UNDEFINED_TAG)};
 
   const toBase64 = (bytes) => {
     let text = "";
@@ -45,7 +46,7 @@ export const ENDPOINT_SCRIPT = `(() => {
     if (seen.has(value)) throw new Error("A channel payload cannot hold a cycle");
     seen.add(value);
     try {
-      if (Array.isArray(value)) return value.map((item) => { const p = toPlain(item, seen); return p === undefined ? null : p; });
+      if (Array.isArray(value)) return value.map((item) => { const p = toPlain(item, seen); return p === undefined ? { [UNDEF]: 1 } : p; });
       const out = {};
       for (const key of Object.keys(value)) {
         const p = toPlain(value[key], seen);
@@ -56,14 +57,18 @@ export const ENDPOINT_SCRIPT = `(() => {
       seen.delete(value);
     }
   };
-  const encode = (value) => { const p = toPlain(value, new Set()); return JSON.stringify(p === undefined ? null : p); };
-  const decode = (text) => JSON.parse(text, (_key, value) => {
-    if (value && typeof value === "object" && !Array.isArray(value)) {
+  const encode = (value) => { const p = toPlain(value, new Set()); return JSON.stringify(p === undefined ? { [UNDEF]: 1 } : p); };
+  const revive = (value) => {
+    if (Array.isArray(value)) return value.map(revive);
+    if (value && typeof value === "object") {
       if (typeof value[BYTES] === "string") return fromBase64(value[BYTES]);
       if (typeof value[DATE] === "number") return new Date(value[DATE]);
+      if (value[UNDEF] === 1) return undefined;
+      for (const key of Object.keys(value)) value[key] = revive(value[key]);
     }
     return value;
-  });
+  };
+  const decode = (text) => revive(JSON.parse(text));
 
   const listeners = new Map();
   const endpoint = {

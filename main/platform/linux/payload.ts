@@ -5,6 +5,10 @@
  */
 export const BYTES_TAG = "\u0000bytes";
 export const DATE_TAG = "\u0000date";
+/** An `undefined` among arguments or array items (JSON would make it null). */
+export const UNDEFINED_TAG = "\u0000undefined";
+
+const orTag = (plain: unknown) => (plain === undefined ? { [UNDEFINED_TAG]: 1 } : plain);
 
 function toPlain(value: unknown, seen: Set<object>): unknown {
   if (value === null || typeof value !== "object") {
@@ -23,7 +27,7 @@ function toPlain(value: unknown, seen: Set<object>): unknown {
   if (seen.has(value)) throw new Error("A channel payload cannot hold a cycle");
   seen.add(value);
   try {
-    if (Array.isArray(value)) return value.map((item) => toPlain(item, seen) ?? null);
+    if (Array.isArray(value)) return value.map((item) => orTag(toPlain(item, seen)));
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
       const plain = toPlain(item, seen);
@@ -37,16 +41,23 @@ function toPlain(value: unknown, seen: Set<object>): unknown {
 
 /** Main-side values to the JSON text a page decodes. */
 export function encodePayload(value: unknown): string {
-  return JSON.stringify(toPlain(value, new Set()) ?? null);
+  return JSON.stringify(orTag(toPlain(value, new Set())));
+}
+
+function revive(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(revive);
+  if (value && typeof value === "object") {
+    const record = value as Record<string, unknown>;
+    if (typeof record[BYTES_TAG] === "string") return Buffer.from(record[BYTES_TAG], "base64");
+    if (typeof record[DATE_TAG] === "number") return new Date(record[DATE_TAG]);
+    if (record[UNDEFINED_TAG] === 1) return undefined;
+    for (const key of Object.keys(record)) record[key] = revive(record[key]);
+  }
+  return value;
 }
 
 /** JSON text from a page back to values; tagged bytes become Buffers. */
 export function decodePayload(text: string): unknown {
-  return JSON.parse(text, (_key, value) => {
-    if (value && typeof value === "object" && !Array.isArray(value)) {
-      if (typeof value[BYTES_TAG] === "string") return Buffer.from(value[BYTES_TAG], "base64");
-      if (typeof value[DATE_TAG] === "number") return new Date(value[DATE_TAG]);
-    }
-    return value;
-  });
+  // Revived after parsing: a JSON.parse reviver that answers undefined would drop array items.
+  return revive(JSON.parse(text));
 }

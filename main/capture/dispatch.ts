@@ -25,6 +25,7 @@ import {
   hideCaptureWindowForCapture,
   showAfterScreenshot,
 } from "./screenshot";
+import { checkedRegion } from "./screenshot-geometry";
 
 /** Time for a hidden capture window to leave the screen before anything is grabbed. */
 export const HIDE_WAIT_MS = 100;
@@ -103,7 +104,7 @@ async function openCompanions(settings: AppSettings): Promise<void> {
   if (settings.autoOpenAnnotationToolbar) {
     await companionStep("Annotation canvas", () => operations.showAnnotationCanvas(isDevelopment(), true));
   }
-  startupHooks.updateTrayMenu();
+  await companionStep("Refreshing the tray", () => startupHooks.updateTrayMenu());
 }
 
 async function record(region: CaptureRegion | null, displayId: number | null): Promise<RecordingSession> {
@@ -129,7 +130,7 @@ export async function stopRecordingAndShow(
   await companionStep("Stopping the large cursor", () => closeIfBuilt("stopCursorHighlight"));
   if (annotationActive())
     await companionStep("Closing the annotation overlay", () => operations.closeAnnotationOverlay());
-  startupHooks.updateTrayMenu();
+  await companionStep("Refreshing the tray", () => startupHooks.updateTrayMenu());
   if (show === "now") {
     await showAfterRecording(result);
   } else {
@@ -246,13 +247,13 @@ export function startWindowRecording(): Promise<void> {
 
 // ---- the messages and requests of the pages ----
 
-/** A delay in whole seconds from a page: none when missing; bad input is refused. */
+/** A delay in seconds from a page: none when missing, 0 or less; bad input is refused. */
 export function delaySeconds(value: unknown): number {
   if (value === undefined || value === null) return 0;
   if (typeof value !== "number" || !Number.isFinite(value)) {
     throw new Error(`Invalid countdown delay: ${String(value)}`);
   }
-  return value;
+  return Math.max(0, value);
 }
 
 function displayIdArg(value: unknown): number | null {
@@ -262,19 +263,10 @@ function displayIdArg(value: unknown): number | null {
   return value;
 }
 
+/** The selector's rectangle (`{ x, y, width, height }`, with an optional display id). */
 function regionArg(value: unknown): CaptureRegion {
   const r = (value && typeof value === "object" ? value : {}) as Record<string, unknown>;
-  for (const name of ["x", "y", "width", "height"]) {
-    if (typeof r[name] !== "number" || !Number.isFinite(r[name])) {
-      throw new Error(`Invalid region: ${name} must be a finite number, got ${String(r[name])}`);
-    }
-  }
-  const region = { x: r.x, y: r.y, width: r.width, height: r.height } as CaptureRegion;
-  if (region.width <= 0 || region.height <= 0) {
-    throw new Error(
-      `Invalid region: width and height must be positive, got ${region.width}x${region.height}`,
-    );
-  }
+  const region: CaptureRegion = { ...checkedRegion(r.x, r.y, r.width, r.height) };
   if (typeof r.displayId === "number") region.displayId = r.displayId;
   return region;
 }

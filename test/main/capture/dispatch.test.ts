@@ -344,14 +344,14 @@ describe("the waits of each capture command", () => {
   });
 
   it.each([
-    ["record-region", "recording"],
-    ["window-screenshot", "window-screenshot"],
-    ["record-window", "window-recording"],
-  ])("opens the selector in its mode for %s", async (action, mode) => {
-    emit("execute-capture", action, 5);
+    ["record-region", 5, "recording", 5],
+    ["window-screenshot", 3, "window-screenshot", 3],
+    ["record-window", -2, "window-recording", 0],
+  ])("opens the selector for %s with delay %i in its mode", async (action, delay, mode, kept) => {
+    emit("execute-capture", action, delay);
     await vi.advanceTimersByTimeAsync(100);
     await until(() => names().includes("open /region-selector"), "selector");
-    expect([getSelectorMode(), getSelectorDelay()]).toEqual([mode, 5]);
+    expect([getSelectorMode(), getSelectorDelay()]).toEqual([mode, kept]);
   });
 
   it("annotates at once whatever the delay, and ignores actions it does not know", async () => {

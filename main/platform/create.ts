@@ -7,11 +7,12 @@ import { attachPageChannels } from "./channels/linux";
 import { createChannelRegistry } from "./channels/registry";
 import { createLinuxClipboard } from "./clipboard/linux";
 import { createLinuxDialogs } from "./dialogs/linux";
-import { findChromium, launchChromium } from "./linux/chromium";
+import { findChromium, launchChromium, OPENER_TITLE } from "./linux/chromium";
 import { createLoginItemStore } from "./linux/login-item";
 import { createPathTable, PROJECT_ROOT, systemPathSources } from "./linux/paths";
 import { unavailableShortcuts } from "./linux/unavailable";
-import { openXConnection } from "./linux/x11";
+import { openXConnection, type XConnection } from "./linux/x11";
+import { findWindowByTitle, unmapWindow } from "./linux/x-window";
 import { startXvfb, type XvfbServer } from "./linux/xvfb";
 import type { Platform } from "./platform";
 import { createProtectedStrings } from "./protected/linux";
@@ -73,6 +74,22 @@ export function pageAddressing(options: { isDev: boolean; pagesDir: string; devS
   };
 }
 
+/** Pages drawn at the scale the screen facility reports when it is set by hand. */
+function scaleArgs(value: string | undefined): string[] {
+  const scale = Number(value);
+  return value && Number.isFinite(scale) && scale > 0 ? [`--force-device-scale-factor=${scale}`] : [];
+}
+
+/** The opener starts off-screen; a window manager may still place it on the screen, so unmap it. */
+async function hideOpener(x: XConnection): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const id = await findWindowByTitle(x, OPENER_TITLE);
+    if (id) return unmapWindow(x, id);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  console.error("[Platform] The browser's opener window was not found; it stays off-screen");
+}
+
 /**
  * The shell that runs here: Chromium windows on an X display (an Xvfb of our own when none
  * is set), system tools for the rest. Resolves once windows can be opened.
@@ -104,8 +121,10 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
     display,
     env,
     allowFileAccess: true,
+    extraArgs: scaleArgs(env.OSTREL_SCALE_FACTOR),
   });
   const x = await openXConnection(display);
+  await hideOpener(x);
   const globalShortcuts = await createLinuxShortcuts(x).catch((error) => {
     console.error("[Shortcuts] Global shortcuts are not available:", error);
     return unavailableShortcuts();

@@ -119,6 +119,14 @@ function grabberInput(options: RecordingArgsOptions): string[] {
   return [...head, ...where, "-i", display];
 }
 
+/**
+ * MP4 keeps no stream titles; the remuxed file names its tracks by their handler names,
+ * which Matroska carries along beside the titles.
+ */
+function mp4TrackNames(names: string[]): string[] {
+  return names.flatMap((name, i) => [`-metadata:s:a:${i}`, `handler_name=${name}`]);
+}
+
 function audioMapping(options: RecordingArgsOptions, twoTracks: boolean): string[] {
   if (twoTracks) {
     return [
@@ -140,11 +148,12 @@ function audioMapping(options: RecordingArgsOptions, twoTracks: boolean): string
       "title=System Audio",
       "-metadata:s:a:1",
       "title=Microphone",
+      ...mp4TrackNames(["System Audio", "Microphone"]),
     ];
   }
   if (options.piped) {
-    const title =
-      !options.recordSystemAudio && options.microphoneNamed ? "title=Microphone" : "title=System Audio";
+    const name = !options.recordSystemAudio && options.microphoneNamed ? "Microphone" : "System Audio";
+    const title = `title=${name}`;
     return [
       "-map",
       "1:v",
@@ -158,6 +167,7 @@ function audioMapping(options: RecordingArgsOptions, twoTracks: boolean): string
       "256k",
       "-metadata:s:a:0",
       title,
+      ...mp4TrackNames([name]),
     ];
   }
   return [];

@@ -9,6 +9,8 @@ export interface AudioFeedStart {
   /** A second input, the microphone, reads the pipe. */
   twoTracks: boolean;
   settings: AppSettings;
+  /** The session's display id, for the worker's choice of screen source. */
+  displayId?: number | null;
 }
 
 /**
@@ -28,6 +30,8 @@ export interface RecordingAudioBridge {
   cleanupMicAudioPipe(): void;
   /** Resets the audio statistics at each start. */
   resetAudioStats(): void;
+  /** At the stop, before FFmpeg is ended: closes its audio inputs so it finishes the file. */
+  endAudioInputs?(): void;
 }
 
 /** No audio feed: every recording is video only. */

@@ -453,6 +453,7 @@ async function startFfmpegBackEnd(plan: RecordingPlan): Promise<RecordingSession
         ffmpeg: ffmpeg.child,
         twoTracks,
         settings,
+        displayId: plan.displayId,
       });
     }
     const panel = openPanel(plan, watch, "[Recorder FFmpeg]");
@@ -675,6 +676,8 @@ async function stopFfmpeg(session: RecordingSession, durationMs: number): Promis
     worker.send("stop-audio-capture");
     await sleep(100);
   }
+  // Standard input carries the sound here: FFmpeg finishes when its audio inputs end.
+  if (session.useSystemAudio) recordingAudioBridge().endAudioInputs?.();
   if (session.ffmpegProcess) await stopRecordingFfmpeg(session.ffmpegProcess, stopTimings);
   destroyWindow(recorder.recordingWorkerWindow, "Error closing worker window:");
   recorder.recordingWorkerWindow = null;

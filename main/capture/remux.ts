@@ -26,6 +26,9 @@ export function remuxArgs(mkvPath: string, mp4Path: string): string[] {
     "-y",
     "-i",
     ffmpegFileUrl(mkvPath),
+    // Every stream: without it only one audio track (of two) would reach the MP4.
+    "-map",
+    "0",
     "-c",
     "copy",
     "-movflags",

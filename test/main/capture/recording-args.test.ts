@@ -56,6 +56,8 @@ const tail = "-pix_fmt yuv420p -max_muxing_queue_size 4096 -flush_packets 1 -clu
 const pcm = "-thread_queue_size 8192 -use_wallclock_as_timestamps 1 -f s16le -ar 48000 -ac 2";
 const out = "file:C:\\Videos\\ostrel-video-1.mkv";
 const aac = "-c:a aac -b:a 256k";
+const names2 = "-metadata:s:a:0 handler_name=System~Audio -metadata:s:a:1 handler_name=Microphone";
+const name = (track: string) => `-metadata:s:a:0 handler_name=${track}`;
 
 describe("recording command", () => {
   // prettier-ignore
@@ -96,21 +98,31 @@ describe("recording command", () => {
       `${pcm} -i pipe:0 ${pcm} -i \\\\.\\pipe\\ostrel_mic_rec-1 ${screen} -itsoffset 0.25
        -f gdigrab -framerate 30 -draw_mouse 1 -i desktop
        -map 2:v -map 0:a -map 1:a -filter:a:0 afifo -filter:a:1 afifo ${aac}
-       -metadata:s:a:0 title=System~Audio -metadata:s:a:1 title=Microphone
+       -metadata:s:a:0 title=System~Audio -metadata:s:a:1 title=Microphone ${names2}
        ${pad} ${x264(60)} ${tail} -shortest ${out}`,
+    ],
+    [
+      "Linux, two tracks: the microphone comes through a Unix socket",
+      { grabber: "x11grab", piped: true, twoTracks: true, micPipePath: "unix:/run/user/0/ostrel-mic-a/ostrel_mic_rec-1.sock",
+        microphoneNamed: true, recordSystemAudio: true, outputPath: "/v/a.mkv" },
+      `${pcm} -i pipe:0 ${pcm} -i unix:/run/user/0/ostrel-mic-a/ostrel_mic_rec-1.sock ${screen}
+       -f x11grab -framerate 30 -draw_mouse 1 -i :5
+       -map 2:v -map 0:a -map 1:a -filter:a:0 afifo -filter:a:1 afifo ${aac}
+       -metadata:s:a:0 title=System~Audio -metadata:s:a:1 title=Microphone ${names2}
+       ${pad} ${x264(60)} ${tail} -shortest file:/v/a.mkv`,
     ],
     [
       "a named microphone alone is one track titled Microphone",
       { piped: true, microphoneNamed: true, recordSystemAudio: false },
       `${pcm} -i pipe:0 ${screen} -f gdigrab -framerate 30 -draw_mouse 1 -i desktop
-       -map 1:v -map 0:a -af afifo ${aac} -metadata:s:a:0 title=Microphone ${pad} ${x264(60)} ${tail} -shortest ${out}`,
+       -map 1:v -map 0:a -af afifo ${aac} -metadata:s:a:0 title=Microphone ${name("Microphone")} ${pad} ${x264(60)} ${tail} -shortest ${out}`,
     ],
     [
       "two tracks without a mic pipe fall back to one track of system audio; the latency still shifts the screen",
       { piped: true, twoTracks: true, micPipePath: null, microphoneNamed: true, recordSystemAudio: true,
         microphoneLatency: -2000 },
       `${pcm} -i pipe:0 ${screen} -itsoffset 2 -f gdigrab -framerate 30 -draw_mouse 1 -i desktop
-       -map 1:v -map 0:a -af afifo ${aac} -metadata:s:a:0 title=System~Audio ${pad} ${x264(60)} ${tail} -shortest ${out}`,
+       -map 1:v -map 0:a -af afifo ${aac} -metadata:s:a:0 title=System~Audio ${name("System~Audio")} ${pad} ${x264(60)} ${tail} -shortest ${out}`,
     ],
   ])("%s", (_name, overrides, expected) => {
     expect(buildRecordingArgs(options(overrides))).toEqual(words(expected));

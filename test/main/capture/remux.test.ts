@@ -85,6 +85,8 @@ describe("remux to MP4", () => {
       "-y",
       "-i",
       "file:/v/a.mkv",
+      "-map",
+      "0",
       "-c",
       "copy",
       "-movflags",

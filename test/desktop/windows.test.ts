@@ -281,9 +281,13 @@ describe("showing, hiding and capture protection", () => {
     const win = await open("/blue", { x: 700, y: 100, width: 200, height: 150 });
     expect((await xWindowInfo(xvfb.display, win.getNativeHandle()!)).mapped).toBe(false);
     expect(await pixelAt(xvfb.display, 750, 150)).toEqual(BLACK);
+    const focused = new Promise<void>((resolve) => win.once("focus", () => resolve()));
     await shown(win);
     expect(win.isVisible()).toBe(true);
     await colourAt(750, 150, BLUE);
+    // Shown with focus: the page hears it and the window reports it.
+    await focused;
+    expect(win.isFocused()).toBe(true);
     win.hide();
     await colourAt(750, 150, BLACK);
     expect((await xWindowInfo(xvfb.display, win.getNativeHandle()!)).mapped).toBe(false);

@@ -184,3 +184,9 @@ export function watchTopLevels(x: XConnection, onChange: () => void): () => void
     if (event.name === "ConfigureNotify" || event.name === "MapNotify") onChange();
   });
 }
+
+/** Asks for the window's FocusIn and FocusOut events on this connection. */
+export async function watchFocus(x: XConnection, window: number): Promise<void> {
+  x.client.ChangeWindowAttributes(window, { eventMask: 0x00200000 });
+  await sync(x);
+}

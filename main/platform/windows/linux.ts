@@ -73,6 +73,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
   const runToken = randomBytes(6).toString("hex");
   const live = new Map<number, LinuxWindow>();
   const byPage = new Map<Page, LinuxWindow>();
+  const byXid = new Map<number, LinuxWindow>();
   const claims = new Map<string, (page: Page) => void>();
   let nextId = 1;
   // Windows are opened one at a time so that each popup is matched to its window by name.
@@ -153,6 +154,13 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     const inOrder = above.length === ours.length && above.every((id, i) => id === ours[i]);
     if (!inOrder) await raiseTopmost();
   }
+  const stopFocusEvents = x.onEvent((event) => {
+    const e = event as { name?: string; wid?: number; mode?: number; detail?: number };
+    if (e.name !== "FocusIn" && e.name !== "FocusOut") return;
+    // Grab notices and focus passing through the pointer are not changes of the window's focus.
+    if (e.mode === 1 || e.mode === 2 || e.detail === 5) return;
+    byXid.get(e.wid ?? 0)?.focusChanged(e.name === "FocusIn");
+  });
   const stopWatching = xw.watchTopLevels(x, () => {
     restackTimer ??= setTimeout(() => {
       restackTimer = null;
@@ -164,6 +172,8 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     state: WindowState;
     options: WindowOptions;
     gone(): void;
+    /** The X input focus came or went. */
+    focusChanged(has: boolean): void;
     visibleNow(): boolean;
     topLevel(): number;
     owner: PageOwner;
@@ -274,6 +284,9 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
       // The popup starts mapped where Chromium puts it; find it by a title only it has and take it off.
       await page.evaluate(`document.title = ${JSON.stringify(name)}`);
       state.xid = await findXWindow(name);
+      byXid.set(state.xid, win);
+      // Focus is read from X: Playwright tells every page that it has the focus.
+      await xw.watchFocus(x, state.xid);
       await xw.unmapWindow(x, state.xid);
       await xw.removeDecorations(x, state.xid).catch(() => undefined);
       state.cdp = await context.newCDPSession(page);
@@ -294,16 +307,14 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
         },
         signal(kind, detail) {
           if (destroyed) return;
-          if (kind === "focus") {
-            focused = true;
-            emit("focus", undefined);
-          } else if (kind === "blur") {
-            focused = false;
-            emit("blur", undefined);
-          } else {
-            emit("before-input", detail as WindowEventMap["before-input"]);
-          }
+          if (kind === "focus" || kind === "blur") win.focusChanged(kind === "focus");
+          else emit("before-input", detail as WindowEventMap["before-input"]);
         },
+      },
+      focusChanged(has) {
+        if (destroyed || has === focused) return;
+        focused = has;
+        emit(has ? "focus" : "blur", undefined);
       },
       gone() {
         if (destroyed) return;
@@ -312,6 +323,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
         emit("closed", undefined);
         live.delete(id);
         if (state.page) byPage.delete(state.page);
+        if (state.xid) byXid.delete(state.xid);
         void ready.then(() => state.page?.close().catch(() => undefined)).catch(() => undefined);
         if (live.size === 0 && !facility.quitting) options_.onAllClosed?.();
       },
@@ -372,8 +384,8 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
         assertAlive();
         if (visible) {
           visible = false;
-          focused = false;
           emit("hide", undefined);
+          win.focusChanged(false);
         }
         act("Hiding", () => xw.unmapWindow(x, state.xid!));
       },
@@ -594,6 +606,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     async dispose() {
       facility.quitting = true;
       stopWatching();
+      stopFocusEvents();
       if (restackTimer) clearTimeout(restackTimer);
       for (const win of [...live.values()]) win.destroy();
     },

@@ -331,6 +331,38 @@ describe("showing, hiding and capture protection", () => {
   });
 });
 
+describe("page signals", () => {
+  it("reports the page's console lines and the keys pressed in it", async () => {
+    const win = await open("/blue", { x: 400, y: 200, width: 200, height: 150 });
+    const lines: { level: string; message: string }[] = [];
+    const keys: { key: string; control: boolean; shift: boolean }[] = [];
+    win.on("console-message", ({ level, message }) => lines.push({ level, message }));
+    win.on("before-input", ({ key, control, shift }) => keys.push({ key, control, shift }));
+    await win.executeJavaScript(
+      "console.log('plain line'); console.warn('careful'); console.error('broken')",
+    );
+    await eventually(
+      async () => lines.length,
+      (n) => n >= 3,
+    );
+    expect(lines).toEqual([
+      { level: "info", message: "plain line" },
+      { level: "warning", message: "careful" },
+      { level: "error", message: "broken" },
+    ]);
+    const focused = new Promise<void>((resolve) => win.once("focus", () => resolve()));
+    await shown(win);
+    await focused;
+    await runTool("xdotool", ["key", "ctrl+shift+i"], { env: { ...process.env, DISPLAY: xvfb.display } });
+    await eventually(
+      async () => keys.length,
+      (n) => n >= 3,
+    );
+    expect(keys.at(-1)).toEqual({ key: "I", control: true, shift: true });
+    win.destroy();
+  });
+});
+
 describe("closing", () => {
   it("lets a close listener keep the window, then closes, and signals when the last window went", async () => {
     for (const win of p.windows.all()) win.destroy();

@@ -8,7 +8,11 @@ import type { Plugin } from "vite";
 const pageResources: [string, string][] = [
   ["resources/cursors/cursor.svg", "cursor.svg"],
   ["resources/cursors/cursor-white.svg", "cursor-white.svg"],
+  ["resources/audio/pcm-worklet.js", "audio-worklet-processor.js"],
 ];
+
+// An audio worklet is only loaded when it is served as JavaScript.
+const contentTypes: Record<string, string> = { ".svg": "image/svg+xml", ".js": "text/javascript" };
 
 function pageResourcesPlugin(): Plugin {
   const read = (source: string) => readFileSync(fileURLToPath(new URL(`./${source}`, import.meta.url)));
@@ -22,7 +26,8 @@ function pageResourcesPlugin(): Plugin {
       server.middlewares.use((req, res, next) => {
         const row = pageResources.find(([, fileName]) => req.url === `/${fileName}`);
         if (!row) return next();
-        res.setHeader("Content-Type", row[1].endsWith(".svg") ? "image/svg+xml" : "application/octet-stream");
+        const type = contentTypes[row[1].slice(row[1].lastIndexOf("."))] ?? "application/octet-stream";
+        res.setHeader("Content-Type", type);
         res.end(read(row[0]));
       });
     },

@@ -79,6 +79,14 @@ export interface LaunchOptions extends ChromiumArgsOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+/**
+ * More browser switches from `OSTREL_CHROMIUM_ARGS`, separated by blanks (tests use it for
+ * Chromium's fake media devices).
+ */
+export function extraArgsFrom(env: NodeJS.ProcessEnv): string[] {
+  return (env.OSTREL_CHROMIUM_ARGS ?? "").split(/\s+/).filter(Boolean);
+}
+
 /** Starts Chromium over Playwright's pipe (no debugging port) on the X display. */
 export async function launchChromium(options: LaunchOptions): Promise<LaunchedChromium> {
   mkdirSync(options.profileDir, { recursive: true });
@@ -90,9 +98,11 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedCh
     env: env as Record<string, string>,
     // Playwright adds --no-sandbox unless the sandbox is asked for; root cannot use it.
     chromiumSandbox: process.getuid?.() !== 0,
-    args: chromiumArgs(options),
+    args: chromiumArgs({ ...options, extraArgs: [...(options.extraArgs ?? []), ...extraArgsFrom(env)] }),
     ignoreDefaultArgs: ["--enable-automation"],
   });
+  // The program's own pages record the microphone and the desktop's sound without a prompt.
+  await context.grantPermissions(["microphone"]);
   const opener =
     context.pages().find((p) => p.url().startsWith("data:")) ??
     (await context.waitForEvent("page", { timeout: 15_000 }));

@@ -66,21 +66,43 @@ export function decodeAudio(file: string, index: number, channel: "mono" | 0 | 1
   return new Int16Array(raw.buffer, raw.byteOffset, Math.floor(raw.byteLength / 2));
 }
 
+/** The power of one frequency in a run of samples (Goertzel). */
+function powerAt(samples: Int16Array, from: number, to: number, hz: number): number {
+  const k = 2 * Math.cos((2 * Math.PI * hz) / 48000);
+  let s1 = 0;
+  let s2 = 0;
+  for (let i = from; i < to; i++) {
+    const s0 = samples[i] + k * s1 - s2;
+    s2 = s1;
+    s1 = s0;
+  }
+  return s1 * s1 + s2 * s2 - k * s1 * s2;
+}
+
 /**
- * The frequency of a steady tone by its zero crossings, over the loud part of the stream
- * (samples above a tenth of the peak), or 0 for silence.
+ * The strongest frequency from 50 Hz to 5 kHz (5 Hz steps) over one second in the middle of
+ * the loud part of a stream (samples above a tenth of the peak), or 0 for silence.
  */
 export function toneFrequency(samples: Int16Array): number {
   const peak = peakLevel(samples);
   if (peak < 300) return 0;
-  const threshold = peak / 10;
-  const loud = [];
-  for (let i = 0; i < samples.length; i++) if (Math.abs(samples[i]) > threshold) loud.push(i);
-  const from = loud[0];
-  const to = loud[loud.length - 1];
-  let crossings = 0;
-  for (let i = from + 1; i <= to; i++) if (samples[i - 1] < 0 !== samples[i] < 0) crossings++;
-  return crossings / 2 / ((to - from) / 48000);
+  let first = 0;
+  while (Math.abs(samples[first]) < peak / 10) first++;
+  let last = samples.length - 1;
+  while (Math.abs(samples[last]) < peak / 10) last--;
+  const middle = Math.floor((first + last) / 2);
+  const from = Math.max(first, middle - 24000);
+  const to = Math.min(last, from + 48000);
+  let best = 0;
+  let bestPower = -1;
+  for (let hz = 50; hz <= 5000; hz += 5) {
+    const power = powerAt(samples, from, to, hz);
+    if (power > bestPower) {
+      bestPower = power;
+      best = hz;
+    }
+  }
+  return best;
 }
 
 export function peakLevel(samples: Int16Array, from = 0, to = samples.length): number {

@@ -1,9 +1,8 @@
 import type { GlobalShortcutsFacility } from "../shortcuts/shortcuts";
-import type { TrayFacility } from "../tray/tray";
 
 /**
- * Facilities this shell does not offer yet. They say so: nothing is registered, nothing
- * is pretended.
+ * Global shortcuts where the X server refuses key grabs: they say so, register nothing and
+ * pretend nothing.
  */
 export function unavailableShortcuts(): GlobalShortcutsFacility {
   return {
@@ -16,14 +15,5 @@ export function unavailableShortcuts(): GlobalShortcutsFacility {
     async unregister() {},
     isRegistered: () => false,
     async unregisterAll() {},
-  };
-}
-
-export function unavailableTray(): TrayFacility {
-  return {
-    create() {
-      console.log("[Tray] A tray icon is not available in this shell");
-      throw new Error("Tray icons are not available in this shell");
-    },
   };
 }

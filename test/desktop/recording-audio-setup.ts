@@ -1,8 +1,23 @@
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { resetRecorderIpcRegistration, setupRecorderIpcHandlers } from "../../main/capture/audio-channels";
+import { resetEncoderDetection } from "../../main/capture/encoder-probe";
+import {
+  cleanupRecorder,
+  isRecording,
+  setRecorderStopTimings,
+  startRecording,
+  stopRecording,
+} from "../../main/capture/recording-session";
+import { closeDatabase, initDatabase } from "../../main/core/database";
+import { sourceChannels } from "../../main/core/ipc/settings-channels";
+import { registerChannels } from "../../main/core/ipc/table";
+import { closeFileLogging, getLogFilePath, initFileLogging } from "../../main/core/log";
+import { setPlatform } from "../../main/platform";
+import { createPlatform, type LinuxPlatform } from "../../main/platform/create";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export const PROJECT_ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -98,4 +113,70 @@ export function buildPages(outDir: string): string {
     },
   );
   return outDir;
+}
+
+/** The program's shell on a display, with a library, a log file and the recorder's channels. */
+export interface RecorderDesktop {
+  platform: LinuxPlatform;
+  logText(): string;
+  /** Records until the worker page has started (or failed) and `ms` more; yields the file. */
+  recordFor(ms: number, during?: () => void): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function openRecorderDesktop(dir: string, env: NodeJS.ProcessEnv): Promise<RecorderDesktop> {
+  const fullEnv = {
+    ...process.env,
+    ...env,
+    OSTREL_USER_DATA: path.join(dir, "user"),
+    OSTREL_PICTURES: path.join(dir, "pictures"),
+  };
+  // FFmpeg and pactl, started by main, find the display and the audio server here.
+  Object.assign(process.env, fullEnv);
+  const platform = await createPlatform({
+    argv: [],
+    env: fullEnv,
+    pagesDir: buildPages(path.join(dir, "pages")),
+    isDev: false,
+    exitProcess: () => undefined,
+  });
+  setPlatform(platform);
+  mkdirSync(path.join(dir, "user"), { recursive: true });
+  initDatabase(path.join(dir, "user", "ostrel.db"));
+  initFileLogging();
+  registerChannels(sourceChannels);
+  resetRecorderIpcRegistration();
+  setupRecorderIpcHandlers();
+  setRecorderStopTimings({ quitGraceMs: 200, exitTimeoutMs: 15_000 });
+  const logText = () => readFileSync(getLogFilePath() as string, "utf8");
+  return {
+    platform,
+    logText,
+    async recordFor(ms, during) {
+      const before = logText().length;
+      const since = () => logText().slice(before);
+      await startRecording(false);
+      // The worker window loads its page and opens its inputs while FFmpeg already records.
+      const end = Date.now() + 30_000;
+      while (!/Audio capture started in renderer|Failed to start audio capture/.test(since())) {
+        if (Date.now() > end) throw new Error("The worker page never reported its start");
+        await sleep(100);
+      }
+      await sleep(ms);
+      during?.();
+      await sleep(ms);
+      return (await stopRecording()).filepath as string;
+    },
+    async close() {
+      if (isRecording()) cleanupRecorder();
+      // Thumbnails and previews run in the background after a stop.
+      await sleep(2000);
+      closeFileLogging();
+      closeDatabase();
+      resetRecorderIpcRegistration();
+      await platform.dispose();
+      setPlatform(null);
+      resetEncoderDetection();
+    },
+  };
 }

@@ -1,25 +1,16 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { resetRecorderIpcRegistration, setupRecorderIpcHandlers } from "../../main/capture/audio-channels";
-import { resetEncoderDetection } from "../../main/capture/encoder-probe";
-import {
-  cleanupRecorder,
-  isRecording,
-  setRecorderStopTimings,
-  startRecording,
-  stopRecording,
-} from "../../main/capture/recording-session";
-import { closeDatabase, initDatabase } from "../../main/core/database";
-import { sourceChannels } from "../../main/core/ipc/settings-channels";
-import { registerChannels } from "../../main/core/ipc/table";
-import { closeFileLogging, getLogFilePath, initFileLogging } from "../../main/core/log";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { saveSettings } from "../../main/core/settings";
-import { setPlatform } from "../../main/platform";
-import { createPlatform, type LinuxPlatform } from "../../main/platform/create";
 import { decodeAudio, peakLevel, probeStreams, toneFrequency } from "../main/capture/audio-probe";
-import { buildPages, makeToneWav, startPulseAudio, type PulseServer } from "./recording-audio-setup";
+import {
+  makeToneWav,
+  openRecorderDesktop,
+  startPulseAudio,
+  type PulseServer,
+  type RecorderDesktop,
+} from "./recording-audio-setup";
 import { startXvfb, type XvfbServer } from "./support/xvfb";
 
 // A real recording with sound: the program's own Chromium runs the worker page against a
@@ -27,11 +18,11 @@ import { startXvfb, type XvfbServer } from "./support/xvfb";
 // only into the default output; a second null sink, remapped into an input labelled
 // "Test-Microphone-Array", plays 440 Hz and stands for the microphone.
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const savedEnv = { ...process.env };
 let xvfb: XvfbServer;
 let pulse: PulseServer;
-let p: LinuxPlatform;
+let desktop: RecorderDesktop;
 let dir: string;
-const saved = { ...process.env };
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), "ostrel-audio-"));
@@ -47,72 +38,17 @@ beforeAll(async () => {
   );
   pulse.play("desktop", makeToneWav(path.join(dir, "desktop.wav"), 1000, 60, true));
   pulse.play("mic_sink", makeToneWav(path.join(dir, "mic.wav"), 440, 60));
-
-  const env = {
-    ...process.env,
-    ...pulse.env,
-    DISPLAY: xvfb.display,
-    OSTREL_USER_DATA: path.join(dir, "user"),
-    OSTREL_PICTURES: path.join(dir, "pictures"),
-  };
-  // FFmpeg and pactl, started by main, find the display and the audio server here.
-  Object.assign(process.env, env);
-  p = await createPlatform({
-    argv: [],
-    env,
-    pagesDir: buildPages(path.join(dir, "pages")),
-    isDev: false,
-    exitProcess: () => undefined,
-  });
-  setPlatform(p);
-  mkdirSync(path.join(dir, "user"), { recursive: true });
-  initDatabase(path.join(dir, "user", "ostrel.db"));
-  initFileLogging();
-  registerChannels(sourceChannels);
-  resetRecorderIpcRegistration();
-  setupRecorderIpcHandlers();
-  setRecorderStopTimings({ quitGraceMs: 200, exitTimeoutMs: 15_000 });
+  desktop = await openRecorderDesktop(dir, { ...pulse.env, DISPLAY: xvfb.display });
 }, 90_000);
 
-afterEach(() => {
-  if (isRecording()) cleanupRecorder();
-});
-
 afterAll(async () => {
-  // Thumbnails and previews run in the background after a stop.
-  await sleep(2000);
-  closeFileLogging();
-  closeDatabase();
-  resetRecorderIpcRegistration();
-  await p?.dispose();
-  setPlatform(null);
+  await desktop?.close();
   await pulse?.stop();
   await xvfb?.stop();
-  resetEncoderDetection();
-  for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
-  Object.assign(process.env, saved);
+  for (const key of Object.keys(process.env)) if (!(key in savedEnv)) delete process.env[key];
+  Object.assign(process.env, savedEnv);
   rmSync(dir, { recursive: true, force: true });
 });
-
-function logText(): string {
-  return readFileSync(getLogFilePath() as string, "utf8");
-}
-
-async function recordFor(ms: number): Promise<string> {
-  await startRecording(false);
-  // The worker window loads its page and opens its inputs while FFmpeg already records.
-  const end = Date.now() + 30_000;
-  while (
-    !logText().includes("Audio capture started in renderer") &&
-    !logText().includes("Audio capture error")
-  ) {
-    if (Date.now() > end) throw new Error("The worker page never reported its start");
-    await sleep(100);
-  }
-  await sleep(ms);
-  const result = await stopRecording();
-  return result.filepath as string;
-}
 
 describe("recording with desktop audio and a microphone", () => {
   it("records the desktop's tone and the microphone as titled streams as long as the video, the desktop mixed to mono", async () => {
@@ -126,7 +62,7 @@ describe("recording with desktop audio and a microphone", () => {
       microphoneDevice: "Test-Microphone",
       microphoneVolume: 100,
     });
-    const file = await recordFor(3000);
+    const file = await desktop.recordFor(1500);
 
     const streams = probeStreams(file);
     expect(streams.audio.map((a) => a.title)).toEqual(["System Audio", "Microphone"]);
@@ -150,14 +86,14 @@ describe("recording with desktop audio and a microphone", () => {
   it("without an audio server records the full video and says why it has no system audio", async () => {
     await pulse.stop();
     saveSettings({ recordSystemAudio: true, microphoneDevice: "default" });
-    const file = await recordFor(3000);
+    const file = await desktop.recordFor(1500);
 
     const streams = probeStreams(file);
     expect(streams.video).toBeGreaterThan(2.5);
     expect(streams.audio.map((a) => a.title)).toEqual(["System Audio"]);
     expect(Math.abs(streams.audio[0].duration - streams.video)).toBeLessThan(0.3);
     expect(peakLevel(decodeAudio(file, 0))).toBe(0);
-    const log = logText();
+    const log = desktop.logText();
     expect(log).toMatch(/\[Recording\] No system audio: no desktop audio source \(.*Connection/);
     expect(log).toMatch(
       /\[Renderer:RecordingWorker\] Failed to start audio capture: No audio track captured/,

@@ -133,22 +133,23 @@ async function findSystemAudioSource(
   }
 }
 
-/** Stops feeding one recording; runs when its FFmpeg has exited, whatever ended it. */
-function endFeed(target: AudioFeed): void {
+/**
+ * Stops feeding one recording. When its FFmpeg has exited, whatever ended it (the stop, a
+ * crash, the quit clean-up), the microphone pipe goes too, so no socket is left behind.
+ */
+function endFeed(target: AudioFeed, ffmpegExited: boolean): void {
   target.ended = true;
   target.stdinFiller.stop();
   if (target.desktopSource) void closeDesktopAudioSource(target.desktopSource);
   target.desktopSource = null;
-  if (feed === target) {
-    feed = null;
-    micFiller?.stop();
-    micFiller = null;
-  }
+  if (feed !== target) return;
+  feed = null;
+  if (ffmpegExited) cleanupBridgeMicPipe();
 }
 
 /** After FFmpeg started: keeps its inputs fed and opens the hidden worker window. */
 export async function startAudioFeed(start: AudioFeedStart): Promise<AppWindow | null> {
-  if (feed) endFeed(feed);
+  if (feed) endFeed(feed, false);
   const target: AudioFeed = {
     recordingId: start.recordingId,
     ffmpeg: start.ffmpeg,
@@ -161,14 +162,15 @@ export async function startAudioFeed(start: AudioFeedStart): Promise<AppWindow |
     ended: false,
   };
   feed = target;
-  start.ffmpeg.once("close", () => endFeed(target));
+  start.ffmpeg.once("close", () => endFeed(target, true));
   const found = await findSystemAudioSource(start.recordingId, start.settings);
-  target.systemAudioSource = found.source;
-  target.desktopSource = found.desktop;
   if (target.ended) {
-    endFeed(target);
+    // FFmpeg is gone already; nothing will read what the worker would send.
+    if (found.desktop) void closeDesktopAudioSource(found.desktop);
     return null;
   }
+  target.systemAudioSource = found.source;
+  target.desktopSource = found.desktop;
   const worker = platform().windows.create({
     width: 1,
     height: 1,

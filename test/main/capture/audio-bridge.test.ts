@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -16,6 +16,7 @@ import {
   createMicAudioPipe,
   micPipeFfmpegInput,
   micPipeListenPath,
+  micPipeName,
   writeMicChunk,
 } from "../../../main/capture/mic-pipe";
 import { resetEncoderDetection } from "../../../main/capture/encoder-probe";
@@ -379,6 +380,17 @@ describe("recording with sound", () => {
     expect(streams.audio.map((a) => a.title)).toEqual(["Microphone"]);
     expect(toneFrequency(decodeAudio(file, 0))).toBeCloseTo(660, -1);
   }, 90_000);
+
+  it("leaves no microphone socket behind when the program quits during a recording", async () => {
+    saveSettings({ recordSystemAudio: true, microphoneDevice: "USB Mic" });
+    const session = await startRecording(false);
+    const socketPath = micPipeName() as string;
+    expect(existsSync(path.dirname(socketPath))).toBe(true);
+    await sleep(1000);
+    cleanupRecorder();
+    await session.ffmpegProcess?.exited;
+    expect(existsSync(path.dirname(socketPath))).toBe(false);
+  }, 60_000);
 
   it("forwards page log lines tagged with their source, each on a line of its own", () => {
     initFileLogging();

@@ -120,7 +120,7 @@ export interface RecorderDesktop {
   platform: LinuxPlatform;
   logText(): string;
   /** Records until the worker page has started (or failed) and `ms` more; yields the file. */
-  recordFor(ms: number, during?: () => void): Promise<string>;
+  recordFor(ms: number, during?: () => unknown): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -163,7 +163,7 @@ export async function openRecorderDesktop(dir: string, env: NodeJS.ProcessEnv): 
         await sleep(100);
       }
       await sleep(ms);
-      during?.();
+      await during?.();
       await sleep(ms);
       return (await stopRecording()).filepath as string;
     },

@@ -86,7 +86,15 @@ describe("recording with desktop audio and a microphone", () => {
   it("without an audio server records the full video and says why it has no system audio", async () => {
     await pulse.stop();
     saveSettings({ recordSystemAudio: true, microphoneDevice: "default" });
-    const file = await desktop.recordFor(1500);
+    let shown: string | null = null;
+    const file = await desktop.recordFor(1500, async () => {
+      const worker = desktop.platform.windows.all().find((w) => w.getRoute() === "/recording-worker");
+      shown =
+        (await worker?.executeJavaScript<string | null>(
+          "document.querySelector('.recording-worker .error')?.textContent ?? null",
+        )) ?? null;
+    });
+    expect(shown).toBe("No audio track captured");
 
     const streams = probeStreams(file);
     expect(streams.video).toBeGreaterThan(2.5);

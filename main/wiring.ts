@@ -1,10 +1,12 @@
 // Connects the subsystems: their channels join the core set and their state reaches the API.
 import { getApiServerStatusRequest, restartApiServerRequest } from "./api/channels";
 import { setApiRecorderState } from "./api/operations";
+import { setupRecorderIpcHandlers } from "./capture/audio-channels";
 import { captureChannels } from "./capture/channels";
 import { dispatchChannels } from "./capture/dispatch-channels";
 import { recordingSessionChannels } from "./capture/recording-channels";
 import {
+  cleanupRecorder,
   getRecordingDisplayId,
   getRecordingDuration,
   getRecordingRegion,
@@ -17,6 +19,7 @@ import { generateThumbnailRequest } from "./capture/thumbnails";
 import { contributeChannels } from "./core/ipc/setup";
 import { request, type ChannelRow } from "./core/ipc/table";
 import { provideOperations } from "./core/operations";
+import { provideStartupHooks } from "./core/startup-hooks";
 import { exportVideoClip } from "./video/export-video";
 
 /** Channels of the other subsystems that join the core set. */
@@ -50,4 +53,5 @@ export function connectSubsystems(): void {
     setRecordingSystemAudioEnabled,
   });
   setApiRecorderState({ isRecording, getRecordingDuration });
+  provideStartupHooks({ setupRecorderIpcHandlers, cleanupRecorder });
 }

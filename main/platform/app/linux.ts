@@ -1,3 +1,4 @@
+import { listenerList, type ListenerList } from "../events";
 import type { AppFacility, PathName, QuitEvent } from "./app";
 import { acquireInstanceLock, type InstanceLock } from "../linux/single-instance";
 import type { LoginItemStore } from "../linux/login-item";
@@ -23,40 +24,18 @@ export interface LinuxApp extends AppFacility {
   releaseInstanceLock(): Promise<void>;
 }
 
-function listeners<T extends unknown[]>() {
-  const list: ((...args: T) => void)[] = [];
-  return {
-    add(fn: (...args: T) => void) {
-      list.push(fn);
-      return () => {
-        const i = list.indexOf(fn);
-        if (i >= 0) list.splice(i, 1);
-      };
-    },
-    fire(...args: T) {
-      for (const fn of [...list]) {
-        try {
-          fn(...args);
-        } catch (error) {
-          console.error("[App] A lifecycle listener failed:", error);
-        }
-      }
-    },
-  };
-}
-
 /** A quit step's event: preventDefault keeps the program running. */
-function fireQuitStep(step: ReturnType<typeof listeners<[QuitEvent]>>): boolean {
+function fireQuitStep(step: ListenerList<[QuitEvent]>): boolean {
   let prevented = false;
   step.fire({ preventDefault: () => (prevented = true) });
   return !prevented;
 }
 
 export function createLinuxApp(options: LinuxAppOptions): LinuxApp {
-  const beforeQuit = listeners<[QuitEvent]>();
-  const willQuit = listeners<[QuitEvent]>();
-  const allClosed = listeners<[]>();
-  const second = listeners<[string[]]>();
+  const beforeQuit = listenerList<[QuitEvent]>("[App] A lifecycle listener failed:");
+  const willQuit = listenerList<[QuitEvent]>("[App] A lifecycle listener failed:");
+  const allClosed = listenerList<[]>("[App] A lifecycle listener failed:");
+  const second = listenerList<[string[]]>("[App] A lifecycle listener failed:");
   let ready = false;
   let markReady: () => void = () => undefined;
   const readyPromise = new Promise<void>((resolve) => (markReady = resolve));

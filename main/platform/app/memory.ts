@@ -1,3 +1,4 @@
+import { listenerList } from "../events";
 import os from "node:os";
 import path from "node:path";
 import type { AppFacility, LoginItemSettings, PathName, QuitEvent } from "./app";
@@ -20,26 +21,12 @@ export interface MemoryApp extends AppFacility {
   simulateAllWindowsClosed(): void;
 }
 
-function listeners<T extends unknown[]>() {
-  const list: ((...args: T) => void)[] = [];
-  return {
-    add(fn: (...args: T) => void) {
-      list.push(fn);
-      return () => {
-        const i = list.indexOf(fn);
-        if (i >= 0) list.splice(i, 1);
-      };
-    },
-    fire: (...args: T) => [...list].forEach((fn) => fn(...args)),
-  };
-}
-
 export function createMemoryApp(options: MemoryAppOptions = {}): MemoryApp {
   const base = options.paths?.userData ?? path.join(os.tmpdir(), "ostrel-memory");
-  const beforeQuit = listeners<[QuitEvent]>();
-  const willQuit = listeners<[QuitEvent]>();
-  const allClosed = listeners<[]>();
-  const second = listeners<[string[]]>();
+  const beforeQuit = listenerList<[QuitEvent]>("A lifecycle listener failed:");
+  const willQuit = listenerList<[QuitEvent]>("A lifecycle listener failed:");
+  const allClosed = listenerList<[]>("A lifecycle listener failed:");
+  const second = listenerList<[string[]]>("A lifecycle listener failed:");
   let login: LoginItemSettings = { openAtLogin: false };
   const app: MemoryApp = {
     quitCount: 0,

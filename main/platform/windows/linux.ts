@@ -1,3 +1,4 @@
+import { windowEvents } from "../events";
 import { randomBytes } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { BrowserContext, CDPSession, ConsoleMessage as PwConsoleMessage, Page } from "playwright-core";
@@ -12,7 +13,6 @@ import type {
   ConsoleMessage,
   PreventableEvent,
   WindowEventMap,
-  WindowEventName,
   WindowOptions,
   WindowsFacility,
 } from "./windows";
@@ -182,7 +182,6 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
   function createWindow(options: WindowOptions): LinuxWindow {
     const id = nextId++;
     const state: WindowState = { page: null, xid: null, cdp: null, browserWindowId: null };
-    const handlers = new Map<string, Set<(payload: never) => void>>();
     let bounds: Rect = {
       x: Math.round(options.x ?? 0),
       y: Math.round(options.y ?? 0),
@@ -209,15 +208,8 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     let currentLoad: Promise<unknown> = Promise.resolve();
     let queue: Promise<unknown> = Promise.resolve();
 
-    const emit = <K extends WindowEventName>(event: K, payload: WindowEventMap[K]) => {
-      for (const fn of [...(handlers.get(event) ?? [])]) {
-        try {
-          (fn as (p: WindowEventMap[K]) => void)(payload);
-        } catch (error) {
-          console.error(`[Windows] A '${event}' listener of window ${id} failed:`, error);
-        }
-      }
-    };
+    const events = windowEvents(`window ${id}`);
+    const emit = events.emit;
     const assertAlive = () => {
       if (destroyed) throw new Error("Object has been destroyed");
     };
@@ -544,19 +536,8 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
       },
       closeDevTools: () => undefined,
       isDevToolsOpened: () => false,
-      on(event, listener) {
-        const set = handlers.get(event) ?? new Set();
-        handlers.set(event, set);
-        set.add(listener as (payload: never) => void);
-        return () => set.delete(listener as (payload: never) => void);
-      },
-      once(event, listener) {
-        const off = win.on(event, (payload) => {
-          off();
-          listener(payload);
-        });
-        return off;
-      },
+      on: events.on,
+      once: events.once,
     };
     ready = start();
     ready.catch((error) => {

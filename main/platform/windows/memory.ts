@@ -1,3 +1,4 @@
+import { windowEvents } from "../events";
 import type { Rect } from "../../../common/geometry";
 import type {
   AlwaysOnTopLevel,
@@ -61,7 +62,7 @@ export function createMemoryWindows(): MemoryWindows {
 }
 
 function createMemoryWindow(id: number, options: WindowOptions, onGone: () => void): MemoryWindow {
-  const handlers = new Map<string, Set<(payload: never) => void>>();
+  const events = windowEvents(`memory window ${id}`);
   let bounds: Rect = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
   let visible = false;
   let focused = false;
@@ -72,9 +73,7 @@ function createMemoryWindow(id: number, options: WindowOptions, onGone: () => vo
   let devTools = false;
   let contentProtected = options.hiddenFromCapture ?? true;
 
-  const emit = <K extends WindowEventName>(event: K, payload: WindowEventMap[K]) => {
-    for (const fn of [...(handlers.get(event) ?? [])]) (fn as (p: WindowEventMap[K]) => void)(payload);
-  };
+  const emit = events.emit;
   const gone = () => {
     if (destroyed) return;
     destroyed = true;
@@ -202,19 +201,8 @@ function createMemoryWindow(id: number, options: WindowOptions, onGone: () => vo
       devTools = false;
     },
     isDevToolsOpened: () => devTools,
-    on(event, listener) {
-      const set = handlers.get(event) ?? new Set();
-      handlers.set(event, set);
-      set.add(listener as (payload: never) => void);
-      return () => set.delete(listener as (payload: never) => void);
-    },
-    once(event, listener) {
-      const off = win.on(event, (payload) => {
-        off();
-        listener(payload);
-      });
-      return off;
-    },
+    on: events.on,
+    once: events.once,
   };
   return win;
 }

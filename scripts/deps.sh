@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-PACKAGES=(ffmpeg chromium xvfb xclip xdotool x11-xserver-utils x11-utils xdg-utils openbox pulseaudio pulseaudio-utils zenity shared-mime-info dbus)
+PACKAGES=(ffmpeg chromium xvfb xclip xdotool x11-xserver-utils x11-utils xdg-utils openbox pulseaudio pulseaudio-utils zenity shared-mime-info dbus imagemagick)
 
 missing=()
 for pkg in "${PACKAGES[@]}"; do

@@ -1,5 +1,5 @@
 import type { CropRect } from "../../common/records";
-import { cropFilter } from "./export-args";
+import { cropFilter, streamCopyArgs } from "./export-args";
 import { audioEncoderArgs, fileArg, videoEncoderArgs } from "./encoders";
 import { buildAtempoChain } from "./mixdown";
 import { ffNumber } from "./numbers";
@@ -77,25 +77,6 @@ export function buildClipRenderArgs(settings: PieceSettings, clip: ClipRender): 
     settings.width === undefined &&
     settings.height === undefined &&
     settings.fps === undefined;
-  if (copy && noAudio) {
-    return [
-      "-y",
-      "-ss",
-      start,
-      "-i",
-      input,
-      "-t",
-      span,
-      "-map",
-      "0:v:0",
-      "-c:v",
-      "copy",
-      "-an",
-      "-avoid_negative_ts",
-      "make_zero",
-      output,
-    ];
-  }
   if (copy && stripped) {
     return [
       "-y",
@@ -125,46 +106,32 @@ export function buildClipRenderArgs(settings: PieceSettings, clip: ClipRender): 
     ];
   }
   if (copy) {
-    return [
-      "-y",
-      "-ss",
-      start,
-      "-i",
-      input,
-      "-t",
-      span,
-      "-map",
-      "0:v:0",
-      "-map",
-      "0:a:0",
-      "-c:v",
-      "copy",
-      "-c:a",
-      "copy",
-      "-avoid_negative_ts",
-      "make_zero",
-      output,
-    ];
+    const streams = noAudio
+      ? ["-map", "0:v:0", "-c:v", "copy", "-an"]
+      : ["-map", "0:v:0", "-map", "0:a:0", "-c:v", "copy", "-c:a", "copy"];
+    return streamCopyArgs(input, start, span, streams, output);
   }
   // Seek and trim on the input side, so the speed filters see exactly the clip's source span.
   const args = ["-y", "-ss", start, "-t", span, "-i", input, "-map", "0:v:0"];
   if (!noAudio) args.push("-map", "0:a:0");
   if (videoFilters.length > 0) args.push("-vf", videoFilters.join(","));
   if (!noAudio && !stripped && audioFilters.length > 0) args.push("-af", audioFilters.join(","));
-  args.push(
-    ...videoEncoderArgs({
-      format: settings.format,
-      preset: settings.preset,
-      crf: settings.crf,
-      threads: CLIP_THREADS,
-    }),
-  );
+  args.push(...pieceVideoEncoderArgs(settings));
   if (noAudio) args.push("-an");
   else if (stripped) {
     args.push("-af", [...audioFilters, "volume=0"].join(","), ...audioEncoderArgs(settings.format, "64k"));
   } else args.push(...audioEncoderArgs(settings.format, settings.audioBitrate ?? "192k"));
   args.push(output);
   return args;
+}
+
+function pieceVideoEncoderArgs(settings: PieceSettings): string[] {
+  return videoEncoderArgs({
+    format: settings.format,
+    preset: settings.preset,
+    crf: settings.crf,
+    threads: CLIP_THREADS,
+  });
 }
 
 function silenceSource(settings: PieceSettings): string {
@@ -178,14 +145,7 @@ export function buildGapClipArgs(settings: PieceSettings, duration: number, outp
   const args = ["-y", "-f", "lavfi", "-i", `color=c=black:s=${size}:d=${d}:r=${settings.frameRate}`];
   if (settings.audioBitrate !== null) args.push("-f", "lavfi", "-i", silenceSource(settings));
   args.push("-t", d, "-pix_fmt", "yuv420p");
-  args.push(
-    ...videoEncoderArgs({
-      format: settings.format,
-      preset: settings.preset,
-      crf: settings.crf,
-      threads: CLIP_THREADS,
-    }),
-  );
+  args.push(...pieceVideoEncoderArgs(settings));
   if (settings.audioBitrate === null) args.push("-an");
   else args.push(...audioEncoderArgs(settings.format, settings.audioBitrate));
   args.push(fileArg(outputPath));

@@ -54,6 +54,17 @@ export function singleClipVideoFilters(
   return filters;
 }
 
+/** The span from `start` copied as it is: the given streams, no re-encoding. */
+export function streamCopyArgs(
+  input: string,
+  start: string,
+  span: string,
+  streams: string[],
+  output: string,
+): string[] {
+  return ["-y", "-ss", start, "-i", input, "-t", span, ...streams, "-avoid_negative_ts", "make_zero", output];
+}
+
 export function buildSingleClipArgs(options: SingleClipOptions): string[] {
   const input = fileArg(options.sourcePath);
   const output = fileArg(options.outputPath);
@@ -64,19 +75,7 @@ export function buildSingleClipArgs(options: SingleClipOptions): string[] {
       options.audioBitrate === null
         ? ["-map", "0:v", "-c:v", "copy", "-an"]
         : ["-map", "0:v", "-map", "0:a?", "-c:v", "copy", "-c:a", "copy"];
-    return [
-      "-y",
-      "-ss",
-      start,
-      "-i",
-      input,
-      "-t",
-      span,
-      ...streams,
-      "-avoid_negative_ts",
-      "make_zero",
-      output,
-    ];
+    return streamCopyArgs(input, start, span, streams, output);
   }
   const args = ["-y", "-i", input, "-ss", start, "-t", span];
   const videoFilters = singleClipVideoFilters(options);

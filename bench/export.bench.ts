@@ -1,12 +1,13 @@
 // Export throughput: seconds of output rendered per second of wall time for a 60 s 1080p clip,
 // through the export pipeline and through a plain FFmpeg command doing the same work.
-import { execFileSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { previewJobsSettled } from "../main/capture/thumbnails";
 import { addCapture } from "../main/core/captures";
 import { exportVideoClip } from "../main/video/export-video";
 import { openTestDatabase } from "../test/main/support/database";
+import { makePatternVideo } from "../test/support/media";
 
 const SECONDS = 60;
 
@@ -24,29 +25,7 @@ export async function run(): Promise<void> {
     fs.mkdirSync(videos, { recursive: true });
     const source = path.join(videos, "Bench.mp4");
     console.log(`Generating a ${SECONDS} s 1920x1080 30 fps clip...`);
-    execFileSync("ffmpeg", [
-      "-v",
-      "error",
-      "-y",
-      "-f",
-      "lavfi",
-      "-i",
-      `testsrc2=s=1920x1080:r=30:d=${SECONDS}`,
-      "-f",
-      "lavfi",
-      "-i",
-      `sine=f=440:d=${SECONDS}`,
-      "-c:v",
-      "libx264",
-      "-preset",
-      "ultrafast",
-      "-pix_fmt",
-      "yuv420p",
-      "-c:a",
-      "aac",
-      "-shortest",
-      source,
-    ]);
+    makePatternVideo(source, "1920x1080", 30, SECONDS);
     const captureId = addCapture({
       type: "video",
       filepath: source,

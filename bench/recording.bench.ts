@@ -8,32 +8,13 @@ import { saveSettings } from "../main/core/settings";
 import { makeDisplay } from "../main/platform/screen/memory";
 import { startXvfb } from "../main/platform/linux/xvfb";
 import { openTestDatabase } from "../test/main/support/database";
+import { countFrames } from "../test/support/media";
 
 const SECONDS = 10;
 const RATES = [30, 60];
 const screen = { width: 1920, height: 1080 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function countFrames(file: string): { frames: number; duration: number } {
-  const out = execFileSync("ffprobe", [
-    "-v",
-    "error",
-    "-count_frames",
-    "-select_streams",
-    "v:0",
-    "-show_entries",
-    "stream=nb_read_frames:format=duration",
-    "-of",
-    "json",
-    file,
-  ]);
-  const info = JSON.parse(out.toString()) as {
-    streams: { nb_read_frames: string }[];
-    format: { duration: string };
-  };
-  return { frames: Number(info.streams[0].nb_read_frames), duration: Number(info.format.duration) };
-}
 
 async function recordOnce(fps: number, display: string, windowId: string): Promise<string> {
   const db = openTestDatabase();

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setRecordingMicrophoneEnabled } from "../../main/capture/recording-session";
 import { saveSettings } from "../../main/core/settings";
 import { decodeAudio, peakLevel, probeStreams, toneFrequency } from "../main/capture/audio-probe";
-import { makeToneWav, openRecorderDesktop, type RecorderDesktop } from "./recording-audio-setup";
+import { makeToneWav } from "../support/media";
+import { openRecorderDesktop, type RecorderDesktop } from "./recording-audio-setup";
 import { startXvfb, type XvfbServer } from "./support/xvfb";
 
 // The microphone alone, from Chromium's fake microphone fed with a generated WAV (Chromium's

@@ -84,24 +84,6 @@ export async function startPulseAudio(): Promise<PulseServer> {
   };
 }
 
-/** A stereo WAV of a sine tone, on both channels or the left one only. */
-export function makeToneWav(file: string, hz: number, seconds: number, leftOnly = false): string {
-  const pan = leftOnly ? "pan=stereo|c0=c0|c1=0*c0" : "pan=stereo|c0=c0|c1=c0";
-  execFileSync("ffmpeg", [
-    "-v",
-    "error",
-    "-y",
-    "-f",
-    "lavfi",
-    "-i",
-    `sine=frequency=${hz}:sample_rate=48000:duration=${seconds}`,
-    "-af",
-    `volume=0.5,${pan}`,
-    file,
-  ]);
-  return file;
-}
-
 /** The pages built into a folder of the test's own, so the worker page is the current one. */
 export function buildPages(outDir: string): string {
   execFileSync(

@@ -4,8 +4,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { saveSettings } from "../../main/core/settings";
 import { decodeAudio, peakLevel, probeStreams, toneFrequency } from "../main/capture/audio-probe";
+import { makeToneWav } from "../support/media";
 import {
-  makeToneWav,
   openRecorderDesktop,
   startPulseAudio,
   type PulseServer,

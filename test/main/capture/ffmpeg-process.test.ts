@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -8,6 +7,7 @@ import {
   stopRecordingFfmpeg,
   type FfmpegExit,
 } from "../../../main/capture/ffmpeg-process";
+import { duration } from "../../support/media";
 
 const dir = mkdtempSync(path.join(tmpdir(), "ostrel-ffmpeg-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -49,18 +49,7 @@ describe("recording FFmpeg supervision", () => {
     await stopRecordingFfmpeg(ffmpeg);
     expect(closes).toEqual([{ code: 0, signal: null }]);
     expect(ffmpeg.stderr()).toContain("frame=");
-    const duration = Number(
-      execFileSync("ffprobe", [
-        "-v",
-        "error",
-        "-show_entries",
-        "format=duration",
-        "-of",
-        "csv=p=0",
-        out,
-      ]).toString(),
-    );
-    expect(duration).toBeGreaterThan(0.5);
+    expect(duration(out)).toBeGreaterThan(0.5);
   }, 60_000);
 
   it("kills a process that does not exit after the quit request", async () => {

@@ -1,30 +1,17 @@
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { mp4PathFor, remuxArgs, remuxToMp4 } from "../../../main/capture/remux";
+import { duration, fromLavfi } from "../../support/media";
 
 const dir = mkdtempSync(path.join(tmpdir(), "ostrel-remux-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function makeMkv(file: string, lavfi: string[], codec: string[]): string {
+function makeMkv(file: string, source: string, codec: string[]): string {
   mkdirSync(path.dirname(file), { recursive: true });
-  execFileSync("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", ...lavfi, ...codec, `file:${file}`]);
+  fromLavfi(source, codec, `file:${file}`);
   return file;
-}
-
-function probeDuration(file: string): number {
-  const out = execFileSync("ffprobe", [
-    "-v",
-    "error",
-    "-show_entries",
-    "format=duration",
-    "-of",
-    "csv=p=0",
-    file,
-  ]);
-  return Number(out.toString().trim());
 }
 
 describe("remux to MP4", () => {
@@ -34,26 +21,34 @@ describe("remux to MP4", () => {
   ])(
     "copies %s into a playable MP4 and removes the MKV",
     async (_name, rel) => {
-      const mkv = makeMkv(
-        path.join(dir, rel),
-        ["-i", "testsrc=s=160x120:r=30:d=1"],
-        ["-c:v", "libx264", "-preset", "ultrafast"],
-      );
+      const mkv = makeMkv(path.join(dir, rel), "testsrc=s=160x120:r=30:d=1", [
+        "-c:v",
+        "libx264",
+        "-preset",
+        "ultrafast",
+      ]);
       const result = await remuxToMp4(mkv);
       expect(result).toEqual({ success: true, mp4Path: mkv.replace(/\.mkv$/, ".mp4") });
       expect(existsSync(mkv)).toBe(false);
-      expect(probeDuration(result.mp4Path as string)).toBeCloseTo(1, 0);
+      expect(duration(result.mp4Path as string)).toBeCloseTo(1, 0);
     },
     30_000,
   );
 
   it("keeps the MKV when the MP4 is too small to hold video", async () => {
     // One AAC frame remuxes into an MP4 of a few hundred bytes.
-    const mkv = makeMkv(
-      path.join(dir, "tiny/one-frame.mkv"),
-      ["-i", "anullsrc=r=8000:cl=mono"],
-      ["-frames:a", "1", "-c:a", "aac", "-b:a", "8k", "-fflags", "+bitexact", "-map_metadata", "-1"],
-    );
+    const mkv = makeMkv(path.join(dir, "tiny/one-frame.mkv"), "anullsrc=r=8000:cl=mono", [
+      "-frames:a",
+      "1",
+      "-c:a",
+      "aac",
+      "-b:a",
+      "8k",
+      "-fflags",
+      "+bitexact",
+      "-map_metadata",
+      "-1",
+    ]);
     const result = await remuxToMp4(mkv);
     expect(statSync(mp4PathFor(mkv)).size).toBeLessThan(1000);
     expect(result).toEqual({ success: false, mp4Path: null, error: "MP4 file too small" });

@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -8,7 +7,6 @@ import {
   generateVideoThumbnail,
   notifyPreviewReady,
   previewArgs,
-  previewJobsSettled,
   previewPathFor,
   previewTiming,
   thumbnailPathFor,
@@ -19,13 +17,12 @@ import {
   audioStreams,
   duration,
   eventually,
-  openExportWorld,
+  makePatternVideo,
   probe,
-  unwrapFfmpeg,
   videoStream,
   wrapFfmpeg,
-  type ExportWorld,
-} from "../video/support/media";
+} from "../../support/media";
+import { openExportWorld, type ExportWorld } from "../video/support/export-world";
 
 describe("preview timing", () => {
   it.each([
@@ -74,39 +71,10 @@ describe("thumbnails and previews of real files", () => {
   beforeEach(() => {
     world = openExportWorld();
   });
-  afterEach(async () => {
-    unwrapFfmpeg();
-    await previewJobsSettled();
-    world.close();
-  });
+  afterEach(() => world.close());
 
-  function video(name: string, seconds: number, size = "640x360"): string {
-    const file = path.join(world.videos, name);
-    execFileSync("ffmpeg", [
-      "-v",
-      "error",
-      "-y",
-      "-f",
-      "lavfi",
-      "-i",
-      `testsrc2=s=${size}:r=10:d=${seconds}`,
-      "-f",
-      "lavfi",
-      "-i",
-      `sine=f=440:d=${seconds}`,
-      "-c:v",
-      "libx264",
-      "-preset",
-      "ultrafast",
-      "-pix_fmt",
-      "yuv420p",
-      "-c:a",
-      "aac",
-      "-shortest",
-      file,
-    ]);
-    return file;
-  }
+  const video = (name: string, seconds: number, size = "640x360") =>
+    makePatternVideo(path.join(world.videos, name), size, 10, seconds);
 
   it.each([
     ["8 s at normal speed", 8, 8000, 8],

@@ -1,64 +1,30 @@
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { previewJobsSettled } from "../../../main/capture/thumbnails";
 import { getCaptureById } from "../../../main/core/captures";
 import { exportVideoClip } from "../../../main/video/export-video";
-import {
-  duration,
-  makeClip,
-  openExportWorld,
-  unwrapFfmpeg,
-  videoStream,
-  wrapFfmpeg,
-  type ExportWorld,
-} from "./support/media";
+import { countFrames, duration, runFfmpeg, videoStream, wrapFfmpeg } from "../../support/media";
+import { openExportWorld, type ExportWorld } from "./support/export-world";
 
 let world: ExportWorld;
 let sourceId: number;
 
 beforeEach(() => {
   world = openExportWorld();
-  const source = makeClip({ seconds: 4, width: 160, height: 120, file: path.join(world.videos, "Clip.mp4") });
-  sourceId = world.addVideo(source);
+  sourceId = world.addClip("Clip.mp4", { seconds: 4, width: 160, height: 120 }).id;
 });
 
-afterEach(async () => {
-  unwrapFfmpeg();
-  await previewJobsSettled();
-  world.close();
-});
+afterEach(() => world.close());
 
 /** Distinct colours over every frame of the file. */
 function colours(file: string): number {
-  const raw = execFileSync(
-    "ffmpeg",
-    ["-v", "error", "-i", file, "-f", "rawvideo", "-pix_fmt", "rgb24", "-"],
-    {
-      maxBuffer: 256 * 1024 * 1024,
-    },
-  );
+  const raw = runFfmpeg(["-i", file, "-f", "rawvideo", "-pix_fmt", "rgb24", "-"], 256 * 1024 * 1024);
   const seen = new Set<number>();
   for (let i = 0; i + 2 < raw.length; i += 3) seen.add((raw[i] << 16) | (raw[i + 1] << 8) | raw[i + 2]);
   return seen.size;
 }
 
-function frameCount(file: string): number {
-  const out = execFileSync("ffprobe", [
-    "-v",
-    "error",
-    "-count_frames",
-    "-select_streams",
-    "v:0",
-    "-show_entries",
-    "stream=nb_read_frames",
-    "-of",
-    "csv=p=0",
-    file,
-  ]);
-  return Number(out.toString().trim());
-}
+const frameCount = (file: string) => countFrames(file).frames;
 
 it("renders the first clip in two passes with the asked frame rate, colours and size", async () => {
   const ffmpeg = wrapFfmpeg(world.db.dir);

@@ -2,7 +2,6 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ExportRequest } from "../../../common/export";
-import { previewJobsSettled } from "../../../main/capture/thumbnails";
 import { getCaptureById } from "../../../main/core/captures";
 import { getNarrationsDir } from "../../../main/core/paths";
 import { exportVideoClip } from "../../../main/video/export-video";
@@ -12,15 +11,13 @@ import {
   frameLumas,
   makeClip,
   makeNarration,
-  openExportWorld,
   samples,
   sourceFrameOf,
   toneLevel,
-  unwrapFfmpeg,
   videoStream,
   wrapFfmpeg,
-  type ExportWorld,
-} from "./support/media";
+} from "../../support/media";
+import { openExportWorld, type ExportWorld } from "./support/export-world";
 
 let world: ExportWorld;
 let sourceId: number;
@@ -28,19 +25,10 @@ let sourceId: number;
 beforeEach(() => {
   world = openExportWorld();
   // 10 s at 10 fps: frame N (luma 2N + 20) is source second N / 10.
-  const source = makeClip({
-    seconds: 10,
-    tones: [{ hz: 440, amplitude: 0.3 }],
-    file: path.join(world.videos, "Demo.mp4"),
-  });
-  sourceId = world.addVideo(source);
+  sourceId = world.addClip("Demo.mp4", { seconds: 10, tones: [{ hz: 440, amplitude: 0.3 }] }).id;
 });
 
-afterEach(async () => {
-  unwrapFfmpeg();
-  await previewJobsSettled();
-  world.close();
-});
+afterEach(() => world.close());
 
 async function exported(request: Partial<ExportRequest>): Promise<{ filepath: string; captureId: number }> {
   const reply = await exportVideoClip(null, { captureId: sourceId, ...request });

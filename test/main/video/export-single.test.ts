@@ -2,7 +2,6 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ExportRequest } from "../../../common/export";
-import { previewJobsSettled } from "../../../main/capture/thumbnails";
 import { addCapture, getAllCaptures, getCaptureById } from "../../../main/core/captures";
 import { exportVideoClip } from "../../../main/video/export-video";
 import {
@@ -10,14 +9,11 @@ import {
   duration,
   eventually,
   frameLumas,
-  makeClip,
-  openExportWorld,
   sourceFrameOf,
-  unwrapFfmpeg,
   videoStream,
   wrapFfmpeg,
-  type ExportWorld,
-} from "./support/media";
+} from "../../support/media";
+import { openExportWorld, type ExportWorld } from "./support/export-world";
 
 let world: ExportWorld;
 let source: string;
@@ -26,19 +22,13 @@ let sourceId: number;
 beforeEach(() => {
   world = openExportWorld();
   // 10 fps with a key frame every second; frame N shows luma 2N + 20.
-  source = makeClip({
+  ({ file: source, id: sourceId } = world.addClip("Recording.mp4", {
     seconds: 6,
     tones: [{ hz: 440, amplitude: 0.3 }],
-    file: path.join(world.videos, "Recording.mp4"),
-  });
-  sourceId = world.addVideo(source);
+  }));
 });
 
-afterEach(async () => {
-  unwrapFfmpeg();
-  await previewJobsSettled();
-  world.close();
-});
+afterEach(() => world.close());
 
 function clipRequest(changes: Partial<ExportRequest> = {}): ExportRequest {
   return {

@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { previewJobsSettled } from "../../../main/capture/thumbnails";
 import { getNarrationsDir } from "../../../main/core/paths";
 import { exportVideoClip } from "../../../main/video/export-video";
 import {
@@ -11,16 +10,8 @@ import {
   type MixOptions,
   type MixPlanInput,
 } from "../../../main/video/mixdown";
-import {
-  audioStreams,
-  duration,
-  makeClip,
-  makeNarration,
-  openExportWorld,
-  samples,
-  toneLevel,
-  type ExportWorld,
-} from "./support/media";
+import { audioStreams, duration, makeNarration, samples, toneLevel } from "../../support/media";
+import { openExportWorld, type ExportWorld } from "./support/export-world";
 
 describe("tempo chain", () => {
   it.each([
@@ -223,21 +214,16 @@ describe("mixdown on real files", () => {
   beforeEach(() => {
     world = openExportWorld();
   });
-  afterEach(async () => {
-    await previewJobsSettled();
-    world.close();
-  });
+  afterEach(() => world.close());
 
   const level = (file: string, from: number, length: number, hz: number, stream = 0) =>
     toneLevel(samples(file, from, length, stream), hz);
 
   it("a narration shorter than the video keeps the video's sound after it, at the same level", async () => {
-    const source = makeClip({
+    const { file: source, id } = world.addClip("Talk.mp4", {
       seconds: 6,
       tones: [{ hz: 440, amplitude: 0.3 }],
-      file: path.join(world.videos, "Talk.mp4"),
     });
-    const id = world.addVideo(source);
     const narration = makeNarration(
       getNarrationsDir(),
       "narration_1_a.webm",
@@ -275,15 +261,13 @@ describe("mixdown on real files", () => {
 
   it("separate system and microphone streams follow the cuts, gap and gains of the edit", async () => {
     // System: 440 Hz for the first 3 s of the source, 660 Hz after; microphone: 1000 Hz throughout.
-    const source = makeClip({
+    const { id } = world.addClip("TwoStreams.mp4", {
       seconds: 6,
       tones: [
         { hz: 440, thenHz: 660, switchAt: 3, amplitude: 0.3, title: "System Audio" },
         { hz: 1000, amplitude: 0.3, title: "Microphone" },
       ],
-      file: path.join(world.videos, "TwoStreams.mp4"),
     });
-    const id = world.addVideo(source);
     const reply = await exportVideoClip(null, {
       captureId: id,
       clips: [
@@ -316,15 +300,13 @@ describe("mixdown on real files", () => {
   }, 120_000);
 
   it("a linked stream keeps pace with a sped clip", async () => {
-    const source = makeClip({
+    const { id } = world.addClip("Fast.mp4", {
       seconds: 6,
       tones: [
         { hz: 440, thenHz: 660, switchAt: 3, amplitude: 0.3, title: "System Audio" },
         { hz: 1000, amplitude: 0.3, title: "Microphone" },
       ],
-      file: path.join(world.videos, "Fast.mp4"),
     });
-    const id = world.addVideo(source);
     const reply = await exportVideoClip(null, {
       captureId: id,
       // Source 0-6 s in 3 s: the 440 Hz half fills the first 1.5 s, the 660 Hz half the rest.
@@ -341,15 +323,13 @@ describe("mixdown on real files", () => {
   }, 120_000);
 
   it("a single clip of a two-stream source mixes both streams of the clip's own span", async () => {
-    const source = makeClip({
+    const { id } = world.addClip("Single.mp4", {
       seconds: 6,
       tones: [
         { hz: 440, thenHz: 660, switchAt: 3, amplitude: 0.3, title: "System Audio" },
         { hz: 1000, amplitude: 0.2, title: "Microphone" },
       ],
-      file: path.join(world.videos, "Single.mp4"),
     });
-    const id = world.addVideo(source);
     const reply = await exportVideoClip(null, {
       captureId: id,
       clips: [{ sourceStart: 3.5, sourceEnd: 5.5, speed: 1, timelineStart: 0 }],
@@ -370,12 +350,10 @@ describe("mixdown on real files", () => {
   ])(
     "a narration file %s is not mixed and the export keeps its own sound",
     async (_name, narrationAt) => {
-      const source = makeClip({
+      const { id } = world.addClip("N.mp4", {
         seconds: 3,
         tones: [{ hz: 440, amplitude: 0.3 }],
-        file: path.join(world.videos, "N.mp4"),
       });
-      const id = world.addVideo(source);
       const narration = narrationAt(world.db.dir);
       const reply = await exportVideoClip(null, {
         captureId: id,

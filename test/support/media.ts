@@ -1,12 +1,20 @@
-// Small generated clips and readers of what FFmpeg wrote, for the export and thumbnail tests.
+// Small generated clips and readers of what FFmpeg wrote, for the tests and benchmarks that
+// look into real media files.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { addCapture } from "../../../../main/core/captures";
-import { resetToolPaths } from "../../../../main/capture/ffmpeg-paths";
-import { mainWindows } from "../../../../main/core/window-state";
-import type { MemoryWindow } from "../../../../main/platform/windows/memory";
-import { openTestDatabase, type TestDatabase } from "../../support/database";
+import { resetToolPaths } from "../../main/capture/ffmpeg-paths";
+
+/** Runs FFmpeg with errors only on its standard error and yields what it wrote to standard output. */
+export function runFfmpeg(args: string[], maxBuffer?: number): Buffer {
+  return execFileSync("ffmpeg", ["-v", "error", ...args], maxBuffer ? { maxBuffer } : {});
+}
+
+/** Writes `file` from one lavfi source through the given output options. */
+export function fromLavfi(source: string, output: string[], file: string): string {
+  runFfmpeg(["-y", "-f", "lavfi", "-i", source, ...output, file]);
+  return file;
+}
 
 export interface Tone {
   hz: number;
@@ -48,8 +56,6 @@ export function makeClip(spec: ClipSpec): string {
   const fps = spec.fps ?? 10;
   const size = `${spec.width ?? 160}x${spec.height ?? 120}`;
   const args = [
-    "-v",
-    "error",
     "-y",
     "-f",
     "lavfi",
@@ -77,8 +83,50 @@ export function makeClip(spec: ClipSpec): string {
   );
   if (tones.length > 0) args.push("-c:a", "aac", "-b:a", "128k");
   args.push(spec.file);
-  execFileSync("ffmpeg", args);
+  runFfmpeg(args);
   return spec.file;
+}
+
+/** An H.264 test pattern with a 440 Hz AAC tone, as a camera or screen recording might give. */
+export function makePatternVideo(file: string, size: string, fps: number, seconds: number): string {
+  runFfmpeg([
+    "-y",
+    "-f",
+    "lavfi",
+    "-i",
+    `testsrc2=s=${size}:r=${fps}:d=${seconds}`,
+    "-f",
+    "lavfi",
+    "-i",
+    `sine=f=440:d=${seconds}`,
+    "-c:v",
+    "libx264",
+    "-preset",
+    "ultrafast",
+    "-pix_fmt",
+    "yuv420p",
+    "-c:a",
+    "aac",
+    "-shortest",
+    file,
+  ]);
+  return file;
+}
+
+/** A narration recording (Opus in WebM, as the editor writes them) in the library's narrations folder. */
+export function makeNarration(folder: string, name: string, tone: Tone, seconds: number): string {
+  fs.mkdirSync(folder, { recursive: true });
+  return fromLavfi(toneSource(tone, seconds), ["-c:a", "libopus", "-b:a", "96k"], path.join(folder, name));
+}
+
+/** A stereo WAV of a sine tone, on both channels or the left one only. */
+export function makeToneWav(file: string, hz: number, seconds: number, leftOnly = false): string {
+  const pan = leftOnly ? "pan=stereo|c0=c0|c1=0*c0" : "pan=stereo|c0=c0|c1=c0";
+  return fromLavfi(
+    `sine=frequency=${hz}:sample_rate=48000:duration=${seconds}`,
+    ["-af", `volume=0.5,${pan}`],
+    file,
+  );
 }
 
 export interface StreamInfo {
@@ -118,11 +166,30 @@ export function audioStreams(file: string): StreamInfo[] {
   return probe(file).streams.filter((s) => s.codec_type === "audio");
 }
 
-/** Mean luma of every frame, in order. */
-export function frameLumas(file: string): number[] {
-  const out = execFileSync("ffmpeg", [
+/** The frames of the first video stream, decoded and counted, and the file's duration. */
+export function countFrames(file: string): { frames: number; duration: number } {
+  const out = execFileSync("ffprobe", [
     "-v",
     "error",
+    "-count_frames",
+    "-select_streams",
+    "v:0",
+    "-show_entries",
+    "stream=nb_read_frames:format=duration",
+    "-of",
+    "json",
+    file,
+  ]);
+  const info = JSON.parse(out.toString()) as {
+    streams: { nb_read_frames: string }[];
+    format: { duration: string };
+  };
+  return { frames: Number(info.streams[0].nb_read_frames), duration: Number(info.format.duration) };
+}
+
+/** Mean luma of every frame, in order. */
+export function frameLumas(file: string): number[] {
+  const out = runFfmpeg([
     "-i",
     file,
     "-vf",
@@ -141,11 +208,8 @@ export function sourceFrameOf(luma: number): number {
 
 /** Mono samples at 8 kHz of one audio stream, from `start` for `length` seconds. */
 export function samples(file: string, start: number, length: number, stream = 0): Float32Array {
-  const out = execFileSync(
-    "ffmpeg",
+  const out = runFfmpeg(
     [
-      "-v",
-      "error",
       "-ss",
       String(start),
       "-t",
@@ -162,7 +226,7 @@ export function samples(file: string, start: number, length: number, stream = 0)
       "f32le",
       "-",
     ],
-    { maxBuffer: 64 * 1024 * 1024 },
+    64 * 1024 * 1024,
   );
   return new Float32Array(out.buffer, out.byteOffset, out.byteLength / 4);
 }
@@ -186,57 +250,6 @@ export function toneLevel(values: Float32Array, hz: number, rate = 8000): number
   }
   const power = s1 * s1 + s2 * s2 - coeff * s1 * s2;
   return (2 * Math.sqrt(Math.max(0, power))) / values.length;
-}
-
-export interface ExportWorld {
-  db: TestDatabase;
-  videos: string;
-  editor: MemoryWindow;
-  /** Percentages the editor window received. */
-  progress(): number[];
-  /** Adds a video capture row for a file. */
-  addVideo(
-    file: string,
-    fields?: { width?: number; height?: number; parentCaptureId?: number | null },
-  ): number;
-  close(): void;
-}
-
-/** A library in a temp folder, an open video editor window and the real FFmpeg on the PATH. */
-export function openExportWorld(): ExportWorld {
-  delete process.env.OSTREL_FFMPEG_PATH;
-  delete process.env.OSTREL_FFPROBE_PATH;
-  resetToolPaths();
-  const db = openTestDatabase();
-  const videos = path.join(db.dir, "Pictures", "Ostrel", "Videos");
-  fs.mkdirSync(videos, { recursive: true });
-  const editor = db.platform.windows.create({ width: 100, height: 100 }) as MemoryWindow;
-  mainWindows.videoEditorWindow = editor;
-  return {
-    db,
-    videos,
-    editor,
-    progress: () =>
-      editor.sent.filter((s) => s.channel === "export-video-progress").map((s) => s.args[0] as number),
-    addVideo(file, fields = {}) {
-      return addCapture({
-        type: "video",
-        filepath: file,
-        filename: path.basename(file),
-        timestamp: Date.now(),
-        filesize: fs.statSync(file).size,
-        width: fields.width ?? 160,
-        height: fields.height ?? 120,
-        duration: Math.round(duration(file) * 1000),
-        isRegion: false,
-        parentCaptureId: fields.parentCaptureId ?? null,
-      });
-    },
-    close() {
-      mainWindows.videoEditorWindow = null;
-      db.close();
-    },
-  };
 }
 
 /**
@@ -284,25 +297,4 @@ export async function eventually(condition: () => boolean, timeoutMs = 60_000): 
     if (Date.now() - started > timeoutMs) throw new Error("Condition not met in time");
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-/** A narration recording (Opus in WebM, as the editor writes them) in the library's narrations folder. */
-export function makeNarration(folder: string, name: string, tone: Tone, seconds: number): string {
-  fs.mkdirSync(folder, { recursive: true });
-  const file = path.join(folder, name);
-  execFileSync("ffmpeg", [
-    "-v",
-    "error",
-    "-y",
-    "-f",
-    "lavfi",
-    "-i",
-    toneSource(tone, seconds),
-    "-c:a",
-    "libopus",
-    "-b:a",
-    "96k",
-    file,
-  ]);
-  return file;
 }

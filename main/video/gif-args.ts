@@ -27,7 +27,8 @@ export function gifFilterChain(options: Pick<GifOptions, "gif" | "crop" | "width
   return filters.join(",");
 }
 
-export function buildPaletteArgs(options: GifOptions, palettePath: string): string[] {
+/** Both passes read the same span of the source, so the palette fits the frames it colours. */
+function sourceSpanArgs(options: GifOptions): string[] {
   return [
     "-y",
     "-ss",
@@ -36,6 +37,12 @@ export function buildPaletteArgs(options: GifOptions, palettePath: string): stri
     ffNumber(options.length),
     "-i",
     fileArg(options.sourcePath),
+  ];
+}
+
+export function buildPaletteArgs(options: GifOptions, palettePath: string): string[] {
+  return [
+    ...sourceSpanArgs(options),
     "-vf",
     `${gifFilterChain(options)},palettegen=max_colors=${ffNumber(options.gif.colors)}:stats_mode=diff`,
     fileArg(palettePath),
@@ -45,13 +52,7 @@ export function buildPaletteArgs(options: GifOptions, palettePath: string): stri
 export function buildGifArgs(options: GifOptions, palettePath: string, outputPath: string): string[] {
   const dither = options.gif.dithering ? "sierra2_4a" : "none";
   return [
-    "-y",
-    "-ss",
-    ffNumber(options.start),
-    "-t",
-    ffNumber(options.length),
-    "-i",
-    fileArg(options.sourcePath),
+    ...sourceSpanArgs(options),
     "-i",
     fileArg(palettePath),
     "-lavfi",

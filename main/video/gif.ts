@@ -1,11 +1,11 @@
-import { existsSync, rmSync, statSync } from "node:fs";
+import { existsSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { ExportReply, ExportRequest } from "../../common/export";
 import type { Capture } from "../../common/records";
 import { logDebug, logError, logInfo } from "../core/log";
 import { runFfmpeg } from "./ffmpeg-run";
 import { buildGifArgs, buildPaletteArgs, DEFAULT_GIF_SETTINGS, type GifOptions } from "./gif-args";
-import type { ReservedOutput } from "./output-name";
+import { outputWritten, type ReservedOutput } from "./output-name";
 import { sendExportProgress } from "./progress";
 import { registerExportedVideo } from "./register";
 import { clipsOf } from "./timeline";
@@ -38,7 +38,7 @@ export async function createGifFromPalette(
     const run = await runFfmpeg(args, {
       onTime: (t) => sendExportProgress(50 + Math.min(50, (t / options.length) * 50)),
     });
-    if (run.code !== 0 || !existsSync(output.filepath) || statSync(output.filepath).size === 0) {
+    if (run.code !== 0 || !outputWritten(output)) {
       logError("GIF creation failed:", run.stderr.slice(-2000));
       return { success: false, error: "GIF export failed" };
     }

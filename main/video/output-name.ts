@@ -1,4 +1,4 @@
-import { closeSync, openSync } from "node:fs";
+import { closeSync, existsSync, openSync, statSync } from "node:fs";
 import path from "node:path";
 
 const extensions: Record<string, string> = {
@@ -67,4 +67,9 @@ export function reserveOutputFile(
     }
   }
   throw new Error("No free output file name");
+}
+
+/** The placeholder exists from the start; only a non-empty file is a render. */
+export function outputWritten(output: ReservedOutput): boolean {
+  return existsSync(output.filepath) && statSync(output.filepath).size > 0;
 }

@@ -1,4 +1,3 @@
-import { existsSync, statSync } from "node:fs";
 import type { ExportClip, ExportReply, ExportRequest } from "../../common/export";
 import type { Capture } from "../../common/records";
 import { logDebug, logError, logInfo } from "../core/log";
@@ -6,7 +5,7 @@ import { DEFAULT_AUDIO_BITRATE, DEFAULT_CRF, DEFAULT_PRESET, NO_AUDIO } from "./
 import { buildSingleClipArgs, type SingleClipOptions } from "./export-args";
 import { lastLines, runFfmpeg } from "./ffmpeg-run";
 import { runMixStep } from "./mix-step";
-import type { ReservedOutput } from "./output-name";
+import { outputWritten, type ReservedOutput } from "./output-name";
 import { sendExportProgress } from "./progress";
 import { registerExportedVideo } from "./register";
 import { clipGain } from "./timeline";
@@ -50,8 +49,7 @@ export async function runSingleClipExport(
   const run = await runFfmpeg(args, {
     onTime: (t) => sendExportProgress(Math.min(100, (t / options.span) * 100)),
   });
-  // The reserved placeholder exists from the start; only a non-empty file is a render.
-  if (run.code !== 0 || !existsSync(output.filepath) || statSync(output.filepath).size === 0) {
+  if (run.code !== 0 || !outputWritten(output)) {
     logError("[EXPORT] Single-clip render failed:", lastLines(run.stderr, 20));
     return { success: false, error: `FFmpeg export failed (code: ${run.code})` };
   }

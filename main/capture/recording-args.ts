@@ -120,11 +120,13 @@ function grabberInput(options: RecordingArgsOptions): string[] {
 }
 
 /**
- * MP4 keeps no stream titles; the remuxed file names its tracks by their handler names,
- * which Matroska carries along beside the titles.
+ * AAC audio tracks, titled in order. MP4 keeps no stream titles; the remuxed file names its
+ * tracks by their handler names, which Matroska carries along beside the titles.
  */
-function mp4TrackNames(names: string[]): string[] {
-  return names.flatMap((name, i) => [`-metadata:s:a:${i}`, `handler_name=${name}`]);
+function audioTrackArgs(names: string[]): string[] {
+  const titles = names.flatMap((name, i) => [`-metadata:s:a:${i}`, `title=${name}`]);
+  const handlers = names.flatMap((name, i) => [`-metadata:s:a:${i}`, `handler_name=${name}`]);
+  return ["-c:a", "aac", "-b:a", "256k", ...titles, ...handlers];
 }
 
 function audioMapping(options: RecordingArgsOptions, twoTracks: boolean): string[] {
@@ -140,35 +142,12 @@ function audioMapping(options: RecordingArgsOptions, twoTracks: boolean): string
       "afifo",
       "-filter:a:1",
       "afifo",
-      "-c:a",
-      "aac",
-      "-b:a",
-      "256k",
-      "-metadata:s:a:0",
-      "title=System Audio",
-      "-metadata:s:a:1",
-      "title=Microphone",
-      ...mp4TrackNames(["System Audio", "Microphone"]),
+      ...audioTrackArgs(["System Audio", "Microphone"]),
     ];
   }
   if (options.piped) {
     const name = !options.recordSystemAudio && options.microphoneNamed ? "Microphone" : "System Audio";
-    const title = `title=${name}`;
-    return [
-      "-map",
-      "1:v",
-      "-map",
-      "0:a",
-      "-af",
-      "afifo",
-      "-c:a",
-      "aac",
-      "-b:a",
-      "256k",
-      "-metadata:s:a:0",
-      title,
-      ...mp4TrackNames([name]),
-    ];
+    return ["-map", "1:v", "-map", "0:a", "-af", "afifo", ...audioTrackArgs([name])];
   }
   return [];
 }

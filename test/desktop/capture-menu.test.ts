@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -13,15 +12,16 @@ import { getScreenshotsDir } from "../../main/core/paths";
 import { getSettings, saveSettings } from "../../main/core/settings";
 import { liveWindow, mainWindows } from "../../main/core/window-state";
 import { createCaptureWindow, showCaptureWindow } from "../../main/core/windows";
-import { setPlatform, type AppWindow } from "../../main/platform";
-import { createPlatform, type LinuxPlatform } from "../../main/platform/create";
-import { run, tempFolder } from "./screenshot-support";
+import type { AppWindow } from "../../main/platform";
+import type { LinuxPlatform } from "../../main/platform/create";
+import { run } from "./screenshot-support";
+import { openTestDesktop, type TestDesktop } from "./support/desktop";
 import { eventually, xWindowInfo } from "./support/pixels";
-import { startXvfb, type XvfbServer } from "./support/xvfb";
+import type { XvfbServer } from "./support/xvfb";
 
+let desktop: TestDesktop;
 let xvfb: XvfbServer;
 let p: LinuxPlatform;
-let folder: ReturnType<typeof tempFolder>;
 let menu: AppWindow;
 
 const pointer = (...steps: (string | number)[]) => run(xvfb.display, "xdotool", steps.map(String));
@@ -85,35 +85,8 @@ function drag(from: [number, number], to: [number, number]) {
 }
 
 beforeAll(async () => {
-  xvfb = await startXvfb({ width: 1280, height: 800 });
-  folder = tempFolder();
-  const pagesDir = path.join(folder.dir, "pages");
-  // Its own build of the pages, so the test sees them as they are now; other builds may run beside it.
-  execFileSync("npx", [
-    "vite",
-    "build",
-    "--outDir",
-    pagesDir,
-    "--emptyOutDir",
-    "--logLevel",
-    "error",
-    "--bypass-lock",
-  ]);
-  p = await createPlatform({
-    argv: [],
-    env: {
-      ...process.env,
-      DISPLAY: xvfb.display,
-      OSTREL_USER_DATA: folder.dir,
-      OSTREL_PICTURES: path.join(folder.dir, "Pictures"),
-      OSTREL_SCALE_FACTOR: "1",
-    },
-    pagesDir,
-    isDev: false,
-    exitProcess: () => undefined,
-  });
-  setPlatform(p);
-  folder.openLibrary();
+  desktop = await openTestDesktop({ library: true });
+  ({ xvfb, platform: p } = desktop);
   registerChannels([
     ...coreChannelRows(),
     ...captureChannels,
@@ -127,11 +100,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   closeRegionSelector();
-  await p?.dispose();
-  setPlatform(null);
+  await desktop?.close();
   for (const name of Object.keys(mainWindows) as (keyof typeof mainWindows)[]) mainWindows[name] = null;
-  folder?.close();
-  await xvfb?.stop();
 });
 
 beforeEach(async () => {

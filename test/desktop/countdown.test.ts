@@ -1,18 +1,15 @@
 import { execFileSync } from "node:child_process";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getCountdownWindow, showCountdown } from "../../main/capture/countdown";
-import { setPlatform, type AppWindow } from "../../main/platform";
-import { createPlatform, type LinuxPlatform } from "../../main/platform/create";
-import { tempFolder } from "./screenshot-support";
+import type { AppWindow } from "../../main/platform";
+import { openTestDesktop, type TestDesktop } from "./support/desktop";
 import { eventually, xWindowInfo } from "./support/pixels";
-import { startXvfb, type XvfbServer } from "./support/xvfb";
+import type { XvfbServer } from "./support/xvfb";
 
 const CIRCUMFERENCE = 2 * Math.PI * 45;
 
+let desktop: TestDesktop;
 let xvfb: XvfbServer;
-let p: LinuxPlatform;
-let folder: ReturnType<typeof tempFolder>;
 
 interface PageReading {
   number: string | null;
@@ -35,35 +32,12 @@ async function read(win: AppWindow, startedAt: number): Promise<PageReading | nu
 }
 
 beforeAll(async () => {
-  xvfb = await startXvfb({ width: 1280, height: 800 });
-  folder = tempFolder();
-  const pagesDir = path.join(folder.dir, "pages");
-  // Its own build of the pages, so the test sees them as they are now; other builds may run beside it.
-  execFileSync("npx", [
-    "vite",
-    "build",
-    "--outDir",
-    pagesDir,
-    "--emptyOutDir",
-    "--logLevel",
-    "error",
-    "--bypass-lock",
-  ]);
-  p = await createPlatform({
-    argv: [],
-    env: { ...process.env, DISPLAY: xvfb.display, OSTREL_USER_DATA: folder.dir, OSTREL_SCALE_FACTOR: "1" },
-    pagesDir,
-    isDev: false,
-    exitProcess: () => undefined,
-  });
-  setPlatform(p);
+  desktop = await openTestDesktop();
+  xvfb = desktop.xvfb;
 }, 180_000);
 
 afterAll(async () => {
-  await p?.dispose();
-  setPlatform(null);
-  await xvfb?.stop();
-  folder?.close();
+  await desktop?.close();
 });
 
 describe("the countdown on a real X display", () => {

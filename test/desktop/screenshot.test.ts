@@ -8,21 +8,22 @@ import { captureFullScreenshot, captureRegionScreenshot } from "../../main/captu
 import { getCaptureById } from "../../main/core/captures";
 import { saveSettings } from "../../main/core/settings";
 import { setPlatform, type Platform } from "../../main/platform";
-import { createPlatform, type LinuxPlatform } from "../../main/platform/create";
+import type { LinuxPlatform } from "../../main/platform/create";
 import type { XConnection } from "../../main/platform/linux/x11";
 import { createLinuxScreen } from "../../main/platform/screen/linux";
-import { colourWindow, openTestX, run, tempFolder } from "./screenshot-support";
+import { colourWindow, openTestX, run } from "./screenshot-support";
+import { openTestDesktop, type TestDesktop } from "./support/desktop";
 import { eventually, pixelAt } from "./support/pixels";
-import { startXvfb, type XvfbServer } from "./support/xvfb";
+import type { XvfbServer } from "./support/xvfb";
 
 const pagesDir = fileURLToPath(new URL("./fixtures/pages", import.meta.url));
 const RED = 0xff0000;
 const GREEN = 0x00ff00;
 
+let desktop: TestDesktop;
 let xvfb: XvfbServer;
 let p: LinuxPlatform;
 let x: XConnection;
-let folder: ReturnType<typeof tempFolder>;
 
 /** The [r, g, b] of one pixel of an image file. */
 async function filePixel(file: string, px: number, py: number): Promise<number[]> {
@@ -49,32 +50,14 @@ async function size(file: string): Promise<[number, number]> {
 }
 
 beforeAll(async () => {
-  xvfb = await startXvfb({ width: 1280, height: 800 });
-  folder = tempFolder();
-  p = await createPlatform({
-    argv: [],
-    env: {
-      ...process.env,
-      DISPLAY: xvfb.display,
-      OSTREL_USER_DATA: folder.dir,
-      OSTREL_PICTURES: path.join(folder.dir, "Pictures"),
-      OSTREL_SCALE_FACTOR: "1",
-    },
-    pagesDir,
-    isDev: false,
-    exitProcess: () => undefined,
-  });
-  setPlatform(p);
-  folder.openLibrary();
+  desktop = await openTestDesktop({ pagesDir, library: true });
+  ({ xvfb, platform: p } = desktop);
   x = await openTestX(xvfb.display);
 });
 
 afterAll(async () => {
-  setPlatform(null);
   await x?.close();
-  await p?.dispose();
-  await xvfb?.stop();
-  folder?.close();
+  await desktop?.close();
 });
 
 describe("screenshots of the real X screen", () => {

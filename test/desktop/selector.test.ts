@@ -1,5 +1,3 @@
-import { execFileSync } from "node:child_process";
-import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureChannels } from "../../main/capture/channels";
 import {
@@ -11,19 +9,20 @@ import {
 import { setWindowLookupBackend } from "../../main/capture/window-lookup";
 import { createXWindowLookup } from "../../main/capture/window-lookup-x";
 import { registerChannels } from "../../main/core/ipc/table";
-import { setPlatform, type AppWindow } from "../../main/platform";
-import { createPlatform, type LinuxPlatform } from "../../main/platform/create";
+import type { AppWindow } from "../../main/platform";
+import type { LinuxPlatform } from "../../main/platform/create";
 import type { XConnection } from "../../main/platform/linux/x11";
-import { colourWindow, openTestX, run, tempFolder, type TestWindow } from "./screenshot-support";
+import { colourWindow, openTestX, run, type TestWindow } from "./screenshot-support";
+import { openTestDesktop, type TestDesktop } from "./support/desktop";
 import { eventually, pixelAt } from "./support/pixels";
-import { startXvfb, type XvfbServer } from "./support/xvfb";
+import type { XvfbServer } from "./support/xvfb";
 
 const TARGET = { x: 300, y: 200, width: 400, height: 300 };
 
+let desktop: TestDesktop;
 let xvfb: XvfbServer;
 let p: LinuxPlatform;
 let x: XConnection;
-let folder: ReturnType<typeof tempFolder>;
 let target: TestWindow;
 let received: { channel: string; args: unknown[] }[];
 
@@ -59,18 +58,8 @@ function drag(from: [number, number], to: [number, number]) {
 }
 
 beforeAll(async () => {
-  xvfb = await startXvfb({ width: 1280, height: 800 });
-  folder = tempFolder();
-  const pagesDir = path.join(folder.dir, "pages");
-  execFileSync("npx", ["vite", "build", "--outDir", pagesDir, "--emptyOutDir", "--logLevel", "error"]);
-  p = await createPlatform({
-    argv: [],
-    env: { ...process.env, DISPLAY: xvfb.display, OSTREL_USER_DATA: folder.dir, OSTREL_SCALE_FACTOR: "1" },
-    pagesDir,
-    isDev: false,
-    exitProcess: () => undefined,
-  });
-  setPlatform(p);
+  desktop = await openTestDesktop();
+  ({ xvfb, platform: p } = desktop);
   registerChannels(captureChannels);
   p.channels.handle("get-settings", () => ({ success: true, settings: { language: "en" } }));
   p.channels.handle("show-capture-menu", () => {
@@ -91,10 +80,7 @@ afterAll(async () => {
   await setWindowLookupBackend(null);
   await target?.destroy().catch(() => undefined);
   await x?.close();
-  await p?.dispose();
-  setPlatform(null);
-  await xvfb?.stop();
-  folder?.close();
+  await desktop?.close();
 });
 
 beforeEach(() => {

@@ -1,0 +1,75 @@
+// The program's platform on an X display of the test's own, with its data in a temp folder.
+import { execFileSync } from "node:child_process";
+import path from "node:path";
+import { setPlatform } from "../../../main/platform";
+import { createPlatform, type LinuxPlatform } from "../../../main/platform/create";
+import { tempFolder } from "../screenshot-support";
+import { startXvfb, type XvfbServer } from "./xvfb";
+
+/** The pages built into a folder of the test's own, so the test sees them as they are now. */
+export function buildTestPages(outDir: string): string {
+  // Other builds may run beside this one.
+  execFileSync("npx", [
+    "vite",
+    "build",
+    "--outDir",
+    outDir,
+    "--emptyOutDir",
+    "--logLevel",
+    "error",
+    "--bypass-lock",
+  ]);
+  return outDir;
+}
+
+export interface TestDesktop {
+  xvfb: XvfbServer;
+  platform: LinuxPlatform;
+  folder: ReturnType<typeof tempFolder>;
+  /** Disposes of the platform, then stops the display and removes the folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * A 1280 by 800 display at scale 1 and the platform on it, made the current one. The pages are
+ * a fresh build unless `pagesDir` is given; `library` opens the database in the temp folder.
+ */
+export async function openTestDesktop(
+  options: { pagesDir?: string; library?: boolean } = {},
+): Promise<TestDesktop> {
+  const xvfb = await startXvfb({ width: 1280, height: 800 });
+  const folder = tempFolder();
+  let platform: LinuxPlatform;
+  try {
+    platform = await createPlatform({
+      argv: [],
+      env: {
+        ...process.env,
+        DISPLAY: xvfb.display,
+        OSTREL_USER_DATA: folder.dir,
+        OSTREL_PICTURES: path.join(folder.dir, "Pictures"),
+        OSTREL_SCALE_FACTOR: "1",
+      },
+      pagesDir: options.pagesDir ?? buildTestPages(path.join(folder.dir, "pages")),
+      isDev: false,
+      exitProcess: () => undefined,
+    });
+  } catch (error) {
+    await xvfb.stop();
+    folder.close();
+    throw error;
+  }
+  setPlatform(platform);
+  if (options.library) folder.openLibrary();
+  return {
+    xvfb,
+    platform,
+    folder,
+    async close() {
+      await platform.dispose();
+      setPlatform(null);
+      await xvfb.stop();
+      folder.close();
+    },
+  };
+}

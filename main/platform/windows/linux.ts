@@ -245,6 +245,25 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
       });
       if (ignoreMouse) await xw.setClickThrough(x, state.xid!, true);
     };
+    const setWindowState = (windowState: "normal" | "minimized") =>
+      state.cdp!.send("Browser.setWindowBounds", {
+        windowId: state.browserWindowId!,
+        bounds: { windowState },
+      });
+    /** Maps and raises the window; `show` also gives it the focus when it takes focus. */
+    function showWindow(withFocus: boolean): void {
+      assertAlive();
+      if (!visible) {
+        visible = true;
+        emit("show", undefined);
+      }
+      act("Showing", async () => {
+        await xw.setWmStates(x, state.xid!, wmStates());
+        await xw.mapWindow(x, state.xid!);
+        await raiseTopmost();
+        if (withFocus && focusable) await xw.focusWindow(x, state.xid!).catch(() => undefined);
+      });
+    }
     const clampSize = (width: number, height: number) => ({
       width: Math.max(1, Math.round(Math.min(Math.max(width, minSize.width), maxSize.width))),
       height: Math.max(1, Math.round(Math.min(Math.max(height, minSize.height), maxSize.height))),
@@ -347,31 +366,8 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
         return load;
       },
       getRoute: () => route,
-      show() {
-        assertAlive();
-        if (!visible) {
-          visible = true;
-          emit("show", undefined);
-        }
-        act("Showing", async () => {
-          await xw.setWmStates(x, state.xid!, wmStates());
-          await xw.mapWindow(x, state.xid!);
-          await raiseTopmost();
-          if (focusable) await xw.focusWindow(x, state.xid!).catch(() => undefined);
-        });
-      },
-      showInactive() {
-        assertAlive();
-        if (!visible) {
-          visible = true;
-          emit("show", undefined);
-        }
-        act("Showing", async () => {
-          await xw.setWmStates(x, state.xid!, wmStates());
-          await xw.mapWindow(x, state.xid!);
-          await raiseTopmost();
-        });
-      },
+      show: () => showWindow(true),
+      showInactive: () => showWindow(false),
       hide() {
         assertAlive();
         if (visible) {
@@ -404,12 +400,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
           win.setBounds(beforeMaximize);
           beforeMaximize = null;
         }
-        act("Restoring", async () => {
-          await state.cdp!.send("Browser.setWindowBounds", {
-            windowId: state.browserWindowId!,
-            bounds: { windowState: "normal" },
-          });
-        });
+        act("Restoring", () => setWindowState("normal"));
       },
       maximize() {
         assertAlive();
@@ -424,12 +415,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
       minimize() {
         assertAlive();
         // Only a window manager can iconify; on a bare X server this changes nothing.
-        act("Minimising", async () => {
-          await state.cdp!.send("Browser.setWindowBounds", {
-            windowId: state.browserWindowId!,
-            bounds: { windowState: "minimized" },
-          });
-        });
+        act("Minimising", () => setWindowState("minimized"));
       },
       close() {
         if (destroyed) return;

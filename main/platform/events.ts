@@ -1,4 +1,4 @@
-import type { WindowEventMap, WindowEventName } from "./windows/windows";
+import type { PreventableEvent, WindowEventMap, WindowEventName } from "./windows/windows";
 
 /** Listeners fired in the order they were added; one that throws does not stop the others. */
 export function listenerList<T extends unknown[]>(failureLabel: string) {
@@ -36,6 +36,15 @@ export function windowEvents(windowLabel: string) {
     set.add(listener as WindowListener<never>);
     return () => set.delete(listener as WindowListener<never>);
   };
+  const emit = <K extends WindowEventName>(event: K, payload: WindowEventMap[K]): void => {
+    for (const fn of [...(handlers.get(event) ?? [])]) {
+      try {
+        (fn as WindowListener<K>)(payload);
+      } catch (error) {
+        console.error(`[Windows] A '${event}' listener of ${windowLabel} failed:`, error);
+      }
+    }
+  };
   return {
     on,
     once<K extends WindowEventName>(event: K, listener: WindowListener<K>): () => void {
@@ -45,14 +54,18 @@ export function windowEvents(windowLabel: string) {
       });
       return off;
     },
-    emit<K extends WindowEventName>(event: K, payload: WindowEventMap[K]): void {
-      for (const fn of [...(handlers.get(event) ?? [])]) {
-        try {
-          (fn as WindowListener<K>)(payload);
-        } catch (error) {
-          console.error(`[Windows] A '${event}' listener of ${windowLabel} failed:`, error);
-        }
-      }
+    emit,
+    /** Emits `close`; true when no listener kept the window. */
+    closeAllowed(): boolean {
+      let prevented = false;
+      const event: PreventableEvent = {
+        preventDefault: () => (prevented = true),
+        get defaultPrevented() {
+          return prevented;
+        },
+      };
+      emit("close", event);
+      return !prevented;
     },
   };
 }

@@ -11,7 +11,6 @@ import type {
   AlwaysOnTopLevel,
   AppWindow,
   ConsoleMessage,
-  PreventableEvent,
   WindowEventMap,
   WindowOptions,
   WindowsFacility,
@@ -419,15 +418,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
       },
       close() {
         if (destroyed) return;
-        let prevented = false;
-        const event: PreventableEvent = {
-          preventDefault: () => (prevented = true),
-          get defaultPrevented() {
-            return prevented;
-          },
-        };
-        emit("close", event);
-        if (!prevented) win.gone();
+        if (events.closeAllowed()) win.gone();
       },
       destroy: () => win.gone(),
       isDestroyed: () => destroyed,

@@ -3,7 +3,6 @@ import type { Rect } from "../../../common/geometry";
 import type {
   AlwaysOnTopLevel,
   AppWindow,
-  PreventableEvent,
   WindowEventMap,
   WindowEventName,
   WindowOptions,
@@ -138,15 +137,7 @@ function createMemoryWindow(id: number, options: WindowOptions, onGone: () => vo
     minimize: () => assertAlive(),
     close() {
       if (destroyed) return;
-      let prevented = false;
-      const event: PreventableEvent = {
-        preventDefault: () => (prevented = true),
-        get defaultPrevented() {
-          return prevented;
-        },
-      };
-      emit("close", event);
-      if (!prevented) gone();
+      if (events.closeAllowed()) gone();
     },
     destroy: gone,
     isDestroyed: () => destroyed,

@@ -2,9 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { getCaptureById } from "../../../main/core/captures";
-import { exportVideoClip } from "../../../main/video/export-video";
 import { countFrames, duration, runFfmpeg, videoStream, wrapFfmpeg } from "../../support/media";
-import { openExportWorld, type ExportWorld } from "./support/export-world";
+import { exported, openExportWorld, type ExportWorld } from "./support/export-world";
 
 let world: ExportWorld;
 let sourceId: number;
@@ -28,7 +27,7 @@ const frameCount = (file: string) => countFrames(file).frames;
 
 it("renders the first clip in two passes with the asked frame rate, colours and size", async () => {
   const ffmpeg = wrapFfmpeg(world.db.dir);
-  const reply = await exportVideoClip(null, {
+  const reply = await exported({
     captureId: sourceId,
     format: "gif",
     // Only the first clip counts, at normal speed.
@@ -41,7 +40,6 @@ it("renders the first clip in two passes with the asked frame rate, colours and 
     width: 60,
     height: 50,
   });
-  if (!reply.success) throw new Error(reply.error);
   expect(path.extname(reply.filepath)).toBe(".gif");
   const passes = ffmpeg.calls().filter((args) => args.join(" ").includes("palette"));
   expect(passes).toHaveLength(2);
@@ -72,13 +70,12 @@ it("renders the first clip in two passes with the asked frame rate, colours and 
 }, 120_000);
 
 it("defaults: 15 fps, 256 colours, dithered; a crop alone records the crop's size", async () => {
-  const reply = await exportVideoClip(null, {
+  const reply = await exported({
     captureId: sourceId,
     format: "gif",
     clips: [{ sourceStart: 0, sourceEnd: 2, speed: 1, timelineStart: 0 }],
     crop: { x: 20, y: 10, width: 100, height: 80 },
   });
-  if (!reply.success) throw new Error(reply.error);
   expect(frameCount(reply.filepath)).toBe(30);
   expect(getCaptureById(reply.captureId)).toMatchObject({ width: 100, height: 80 });
 }, 120_000);

@@ -17,7 +17,7 @@ import {
   videoStream,
   wrapFfmpeg,
 } from "../../support/media";
-import { openExportWorld, type ExportWorld } from "./support/export-world";
+import { exported as exportRequest, openExportWorld, type ExportWorld } from "./support/export-world";
 
 let world: ExportWorld;
 let sourceId: number;
@@ -30,11 +30,7 @@ beforeEach(() => {
 
 afterEach(() => world.close());
 
-async function exported(request: Partial<ExportRequest>): Promise<{ filepath: string; captureId: number }> {
-  const reply = await exportVideoClip(null, { captureId: sourceId, ...request });
-  if (!reply.success) throw new Error(reply.error);
-  return reply;
-}
+const exported = (request: Partial<ExportRequest>) => exportRequest({ captureId: sourceId, ...request });
 
 /** Source frames shown by the output frames in [from, to) seconds of a 10 fps output. */
 function framesBetween(lumas: number[], from: number, to: number): number[] {
@@ -184,14 +180,13 @@ describe("multi-clip export", () => {
       file: path.join(world.videos, "Odd.mp4"),
     });
     const id = world.addVideo(odd, { width: 161, height: 121 });
-    const reply = await exportVideoClip(null, {
+    const reply = await exported({
       captureId: id,
       clips: [
         { sourceStart: 0, sourceEnd: 1, speed: 2, timelineStart: 0 },
         { sourceStart: 1, sourceEnd: 2, speed: 1, timelineStart: 0.5 },
       ],
     });
-    if (!reply.success) throw new Error(reply.error);
     const stream = videoStream(reply.filepath);
     expect([stream.width, stream.height]).toEqual([162, 122]);
     expect(Math.abs(duration(reply.filepath) - 1.5)).toBeLessThanOrEqual(0.1);

@@ -13,7 +13,7 @@ import {
   videoStream,
   wrapFfmpeg,
 } from "../../support/media";
-import { openExportWorld, type ExportWorld } from "./support/export-world";
+import { exported, openExportWorld, type ExportWorld } from "./support/export-world";
 
 let world: ExportWorld;
 let source: string;
@@ -36,12 +36,6 @@ function clipRequest(changes: Partial<ExportRequest> = {}): ExportRequest {
     clips: [{ sourceStart: 1, sourceEnd: 3, speed: 1, timelineStart: 0 }],
     ...changes,
   };
-}
-
-async function exported(request: ExportRequest): Promise<{ filepath: string; captureId: number }> {
-  const reply = await exportVideoClip(null, request);
-  if (!reply.success) throw new Error(reply.error);
-  return reply;
 }
 
 function leftovers(): string[] {

@@ -2,7 +2,6 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getNarrationsDir } from "../../../main/core/paths";
-import { exportVideoClip } from "../../../main/video/export-video";
 import {
   buildAtempoChain,
   buildMixPlan,
@@ -11,7 +10,7 @@ import {
   type MixPlanInput,
 } from "../../../main/video/mixdown";
 import { audioStreams, duration, makeNarration, samples, toneLevel } from "../../support/media";
-import { openExportWorld, type ExportWorld } from "./support/export-world";
+import { exported, openExportWorld, type ExportWorld } from "./support/export-world";
 
 describe("tempo chain", () => {
   it.each([
@@ -219,6 +218,16 @@ describe("mixdown on real files", () => {
   const level = (file: string, from: number, length: number, hz: number, stream = 0) =>
     toneLevel(samples(file, from, length, stream), hz);
 
+  /** System: 440 Hz for the first 3 s of the source, 660 Hz after; microphone: 1000 Hz throughout. */
+  const twoStreamClip = (name: string, micAmplitude: number) =>
+    world.addClip(name, {
+      seconds: 6,
+      tones: [
+        { hz: 440, thenHz: 660, switchAt: 3, amplitude: 0.3, title: "System Audio" },
+        { hz: 1000, amplitude: micAmplitude, title: "Microphone" },
+      ],
+    }).id;
+
   it("a narration shorter than the video keeps the video's sound after it, at the same level", async () => {
     const { file: source, id } = world.addClip("Talk.mp4", {
       seconds: 6,
@@ -230,7 +239,7 @@ describe("mixdown on real files", () => {
       { hz: 1000, amplitude: 0.3 },
       2,
     );
-    const reply = await exportVideoClip(null, {
+    const reply = await exported({
       captureId: id,
       clips: [{ sourceStart: 0, sourceEnd: 6, speed: 1, timelineStart: 0 }],
       narrationTracks: [
@@ -245,7 +254,6 @@ describe("mixdown on real files", () => {
         },
       ],
     });
-    if (!reply.success) throw new Error(reply.error);
     expect(duration(reply.filepath)).toBeCloseTo(6, 1);
     const before = level(source, 4, 1.5, 440);
     const during = level(reply.filepath, 1.3, 1.4, 440);
@@ -260,15 +268,8 @@ describe("mixdown on real files", () => {
   }, 120_000);
 
   it("separate system and microphone streams follow the cuts, gap and gains of the edit", async () => {
-    // System: 440 Hz for the first 3 s of the source, 660 Hz after; microphone: 1000 Hz throughout.
-    const { id } = world.addClip("TwoStreams.mp4", {
-      seconds: 6,
-      tones: [
-        { hz: 440, thenHz: 660, switchAt: 3, amplitude: 0.3, title: "System Audio" },
-        { hz: 1000, amplitude: 0.3, title: "Microphone" },
-      ],
-    });
-    const reply = await exportVideoClip(null, {
+    const id = twoStreamClip("TwoStreams.mp4", 0.3);
+    const reply = await exported({
       captureId: id,
       clips: [
         { sourceStart: 0.5, sourceEnd: 2.5, speed: 1, timelineStart: 0 },
@@ -280,7 +281,6 @@ describe("mixdown on real files", () => {
       micAudioLinked: false,
       micAudioTracks: [{ sourceStart: 1, sourceEnd: 2, startTime: 3.5, volume: 1, speed: 1 }],
     });
-    if (!reply.success) throw new Error(reply.error);
     expect(duration(reply.filepath)).toBeCloseTo(5, 1);
     expect(audioStreams(reply.filepath)).toHaveLength(1);
     // First clip: source 0.5-2.5, the 440 Hz part, at full level; no microphone there.
@@ -300,21 +300,14 @@ describe("mixdown on real files", () => {
   }, 120_000);
 
   it("a linked stream keeps pace with a sped clip", async () => {
-    const { id } = world.addClip("Fast.mp4", {
-      seconds: 6,
-      tones: [
-        { hz: 440, thenHz: 660, switchAt: 3, amplitude: 0.3, title: "System Audio" },
-        { hz: 1000, amplitude: 0.3, title: "Microphone" },
-      ],
-    });
-    const reply = await exportVideoClip(null, {
+    const id = twoStreamClip("Fast.mp4", 0.3);
+    const reply = await exported({
       captureId: id,
       // Source 0-6 s in 3 s: the 440 Hz half fills the first 1.5 s, the 660 Hz half the rest.
       clips: [{ sourceStart: 0, sourceEnd: 6, speed: 2, timelineStart: 0 }],
       hasMultiTrackAudio: true,
       micMuted: true,
     });
-    if (!reply.success) throw new Error(reply.error);
     expect(duration(reply.filepath)).toBeCloseTo(3, 1);
     expect(level(reply.filepath, 0.2, 1, 440)).toBeGreaterThan(0.2);
     expect(level(reply.filepath, 0.2, 1, 660)).toBeLessThan(0.03);
@@ -323,21 +316,14 @@ describe("mixdown on real files", () => {
   }, 120_000);
 
   it("a single clip of a two-stream source mixes both streams of the clip's own span", async () => {
-    const { id } = world.addClip("Single.mp4", {
-      seconds: 6,
-      tones: [
-        { hz: 440, thenHz: 660, switchAt: 3, amplitude: 0.3, title: "System Audio" },
-        { hz: 1000, amplitude: 0.2, title: "Microphone" },
-      ],
-    });
-    const reply = await exportVideoClip(null, {
+    const id = twoStreamClip("Single.mp4", 0.2);
+    const reply = await exported({
       captureId: id,
       clips: [{ sourceStart: 3.5, sourceEnd: 5.5, speed: 1, timelineStart: 0 }],
       format: "mkv",
       hasMultiTrackAudio: true,
       systemVolume: 50,
     });
-    if (!reply.success) throw new Error(reply.error);
     expect(audioStreams(reply.filepath)).toHaveLength(1);
     expect(level(reply.filepath, 0.2, 1.5, 660)).toBeCloseTo(0.15, 1);
     expect(level(reply.filepath, 0.2, 1.5, 440)).toBeLessThan(0.03);
@@ -355,7 +341,7 @@ describe("mixdown on real files", () => {
         tones: [{ hz: 440, amplitude: 0.3 }],
       });
       const narration = narrationAt(world.db.dir);
-      const reply = await exportVideoClip(null, {
+      const reply = await exported({
         captureId: id,
         clips: [{ sourceStart: 0, sourceEnd: 3, speed: 1, timelineStart: 0 }],
         narrationTracks: [
@@ -370,7 +356,6 @@ describe("mixdown on real files", () => {
           },
         ],
       });
-      if (!reply.success) throw new Error(reply.error);
       expect(level(reply.filepath, 0.2, 0.6, 1000)).toBeLessThan(0.02);
       expect(level(reply.filepath, 0.2, 0.6, 440)).toBeGreaterThan(0.25);
     },

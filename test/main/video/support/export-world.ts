@@ -1,11 +1,13 @@
 // A library with an open video editor, for the tests that export, mix and preview real clips.
 import fs from "node:fs";
 import path from "node:path";
+import type { ExportRequest } from "../../../../common/export";
 import { previewJobsSettled } from "../../../../main/capture/thumbnails";
 import { addCapture } from "../../../../main/core/captures";
 import { resetToolPaths } from "../../../../main/capture/ffmpeg-paths";
 import { mainWindows } from "../../../../main/core/window-state";
 import type { MemoryWindow } from "../../../../main/platform/windows/memory";
+import { exportVideoClip } from "../../../../main/video/export-video";
 import { duration, makeClip, unwrapFfmpeg, type ClipSpec } from "../../../support/media";
 import { openTestDatabase, type TestDatabase } from "../../support/database";
 
@@ -67,4 +69,11 @@ export function openExportWorld(): ExportWorld {
       db.close();
     },
   };
+}
+
+/** An export through the request handler; a refusal fails the test with its error. */
+export async function exported(request: ExportRequest): Promise<{ filepath: string; captureId: number }> {
+  const reply = await exportVideoClip(null, request);
+  if (!reply.success) throw new Error(reply.error);
+  return reply;
 }

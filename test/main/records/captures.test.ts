@@ -69,21 +69,7 @@ describe("adding captures", () => {
   });
 
   it("keeps a region, its size and the thumbnail", () => {
-    const id = addCapture(
-      newCapture({
-        type: "video",
-        width: 640,
-        height: 480,
-        duration: 1500,
-        isRegion: true,
-        regionX: -10,
-        regionY: 20,
-        regionWidth: 640,
-        regionHeight: 480,
-        thumbnail: "/t/a_thumb.jpg",
-      }),
-    );
-    expect(getCaptureById(id)).toMatchObject({
+    const region = {
       type: "video",
       width: 640,
       height: 480,
@@ -94,7 +80,9 @@ describe("adding captures", () => {
       regionWidth: 640,
       regionHeight: 480,
       thumbnail: "/t/a_thumb.jpg",
-    });
+    } as const;
+    const id = addCapture(newCapture(region));
+    expect(getCaptureById(id)).toMatchObject(region);
   });
 
   it("never gives an id twice, also after the newest row was deleted", async () => {

@@ -1,42 +1,26 @@
-import type { XConnection } from "./x11";
+import { xRequest, type XConnection } from "./x11";
 
-/**
- * Requests on one X window by its id, over the program's X connection. Requests without a
- * reply are followed by a round trip so that callers know the server has applied them.
- */
-type Callback<T> = (error: Error | null, value: T) => void;
-
-function call<T>(x: XConnection, what: string, start: (cb: Callback<T>) => void): Promise<T> {
-  if (x.closed) return Promise.reject(new Error(`X display ${x.display} is closed`));
-  return new Promise((resolve, reject) => {
-    try {
-      start((error, value) =>
-        error ? reject(new Error(`${what} failed: ${error.message}`)) : resolve(value),
-      );
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  });
-}
+// Requests on one X window by its id, over the program's X connection. Requests without a
+// reply are followed by a round trip so that callers know the server has applied them.
 
 export type MapState = "unmapped" | "unviewable" | "viewable";
 const MAP_STATES: MapState[] = ["unmapped", "unviewable", "viewable"];
 
 export async function mapState(x: XConnection, window: number): Promise<MapState> {
-  const attrs = await call<{ mapState: number }>(x, "GetWindowAttributes", (cb) =>
+  const attrs = await xRequest<{ mapState: number }>(x, "GetWindowAttributes", (cb) =>
     x.client.GetWindowAttributes(window, cb),
   );
   return MAP_STATES[attrs.mapState] ?? "unmapped";
 }
 
 async function children(x: XConnection, window: number): Promise<number[]> {
-  const tree = await call<{ children: number[] }>(x, "QueryTree", (cb) => x.client.QueryTree(window, cb));
+  const tree = await xRequest<{ children: number[] }>(x, "QueryTree", (cb) => x.client.QueryTree(window, cb));
   return tree.children;
 }
 
 async function readText(x: XConnection, window: number, property: string): Promise<string | null> {
   const atom = await x.internAtom(property);
-  const reply = await call<{ type: number; data: Buffer }>(x, "GetProperty", (cb) =>
+  const reply = await xRequest<{ type: number; data: Buffer }>(x, "GetProperty", (cb) =>
     x.client.GetProperty(0, window, atom, 0, 0, 4096, cb),
   );
   return reply.type === 0 ? null : reply.data.toString("utf8");
@@ -61,7 +45,7 @@ export async function findWindowByTitle(x: XConnection, title: string): Promise<
 }
 
 export async function sync(x: XConnection): Promise<void> {
-  await call(x, "GetInputFocus", (cb) => x.client.GetInputFocus(cb));
+  await xRequest(x, "GetInputFocus", (cb) => x.client.GetInputFocus(cb));
 }
 
 export async function mapWindow(x: XConnection, window: number): Promise<void> {

@@ -46,6 +46,27 @@ const x11 = createRequire(import.meta.url)("x11") as XClientModule;
 
 type Callback<T> = (error: Error | null, value: T) => void;
 
+/**
+ * One request of the raw client as a promise. A closed connection fails at once; a refused
+ * request fails with its name.
+ */
+export function xRequest<T>(
+  x: Pick<XConnection, "closed" | "display">,
+  what: string,
+  start: (cb: Callback<T>) => void,
+): Promise<T> {
+  if (x.closed) return Promise.reject(new Error(`X display ${x.display} is closed`));
+  return new Promise((resolve, reject) => {
+    try {
+      start((error, value) =>
+        error ? reject(new Error(`${what} failed: ${error.message}`)) : resolve(value),
+      );
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
+
 export function openXConnection(display: string, timeoutMs = 5000): Promise<XConnection> {
   return new Promise((resolve, reject) => {
     let settled = false;
@@ -92,18 +113,7 @@ function wrap(display: string, client: any, root: number): XConnection {
     for (const fn of eventListeners) fn(event);
   });
 
-  function call<T>(what: string, start: (cb: Callback<T>) => void): Promise<T> {
-    if (closed) return Promise.reject(new Error(`X display ${display} is closed`));
-    return new Promise((resolve, reject) => {
-      try {
-        start((error, value) =>
-          error ? reject(new Error(`${what} failed: ${error.message}`)) : resolve(value),
-        );
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-  }
+  const call = <T>(what: string, start: (cb: Callback<T>) => void) => xRequest(connection, what, start);
 
   const connection: XConnection = {
     display,

@@ -2,7 +2,6 @@ import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { resetRecorderIpcRegistration, setupRecorderIpcHandlers } from "../../main/capture/audio-channels";
 import { resetEncoderDetection } from "../../main/capture/encoder-probe";
 import {
@@ -18,9 +17,9 @@ import { registerChannels } from "../../main/core/ipc/table";
 import { closeFileLogging, getLogFilePath, initFileLogging } from "../../main/core/log";
 import { setPlatform } from "../../main/platform";
 import { createPlatform, type LinuxPlatform } from "../../main/platform/create";
+import { buildTestPages } from "./support/desktop";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-export const PROJECT_ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
 /** A PulseAudio server of the test's own, reached through its runtime folder. */
 export interface PulseServer {
@@ -84,19 +83,6 @@ export async function startPulseAudio(): Promise<PulseServer> {
   };
 }
 
-/** The pages built into a folder of the test's own, so the worker page is the current one. */
-export function buildPages(outDir: string): string {
-  execFileSync(
-    path.join(PROJECT_ROOT, "node_modules", ".bin", "vite"),
-    ["build", "--outDir", outDir, "--emptyOutDir"],
-    {
-      cwd: PROJECT_ROOT,
-      stdio: "ignore",
-    },
-  );
-  return outDir;
-}
-
 /** The program's shell on a display, with a library, a log file and the recorder's channels. */
 export interface RecorderDesktop {
   platform: LinuxPlatform;
@@ -118,7 +104,7 @@ export async function openRecorderDesktop(dir: string, env: NodeJS.ProcessEnv): 
   const platform = await createPlatform({
     argv: [],
     env: fullEnv,
-    pagesDir: buildPages(path.join(dir, "pages")),
+    pagesDir: buildTestPages(path.join(dir, "pages")),
     isDev: false,
     exitProcess: () => undefined,
   });

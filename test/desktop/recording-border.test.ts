@@ -13,6 +13,8 @@ import { closeDatabase, initDatabase } from "../../main/core/database";
 import { saveSettings } from "../../main/core/settings";
 import { setPlatform, type Platform } from "../../main/platform";
 import { createPlatform } from "../../main/platform/create";
+import { runFfmpeg } from "../support/media";
+import { buildTestPages } from "./support/desktop";
 import { eventually, pixelAt } from "./support/pixels";
 import { startXvfb, type XvfbServer } from "./support/xvfb";
 
@@ -31,17 +33,15 @@ const savedDisplay = process.env.DISPLAY;
 const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) < 24);
 
 function frameBytes(file: string): Buffer {
-  return execFileSync(
-    "ffmpeg",
-    ["-v", "error", "-ss", "0.5", "-i", file, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "rgb24", "-"],
-    { maxBuffer: 64 * 1024 * 1024 },
+  return runFfmpeg(
+    ["-ss", "0.5", "-i", file, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "rgb24", "-"],
+    64 * 1024 * 1024,
   );
 }
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), "ostrel-border-"));
-  const pagesDir = path.join(dir, "pages");
-  execFileSync("npx", ["vite", "build", "--outDir", pagesDir, "--emptyOutDir", "--logLevel", "error"]);
+  const pagesDir = buildTestPages(path.join(dir, "pages"));
   xvfb = await startXvfb(screen);
   process.env.DISPLAY = xvfb.display;
   execFileSync("xsetroot", ["-display", xvfb.display, "-solid", "#204060"]);

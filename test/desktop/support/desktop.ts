@@ -4,21 +4,19 @@ import path from "node:path";
 import { setPlatform } from "../../../main/platform";
 import { createPlatform, type LinuxPlatform } from "../../../main/platform/create";
 import { tempFolder } from "../screenshot-support";
+import { PROJECT_ROOT } from "./program";
 import { startXvfb, type XvfbServer } from "./xvfb";
 
 /** The pages built into a folder of the test's own, so the test sees them as they are now. */
 export function buildTestPages(outDir: string): string {
   // Other builds may run beside this one.
-  execFileSync("npx", [
-    "vite",
-    "build",
-    "--outDir",
-    outDir,
-    "--emptyOutDir",
-    "--logLevel",
-    "error",
-    "--bypass-lock",
-  ]);
+  execFileSync(
+    "npx",
+    ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"],
+    {
+      cwd: PROJECT_ROOT,
+    },
+  );
   return outDir;
 }
 

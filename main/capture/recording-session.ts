@@ -205,6 +205,31 @@ export async function resizeRecordingOverlay(): Promise<void> {
   if (panel) await refitPanel(panel, (size) => (recorder.recorderOverlaySize = size));
 }
 
+/** The sound sources a running recording can mute: the native call, else the worker's channel. */
+const audioSources = {
+  microphone: { mute: "muteMicrophone", channel: "set-microphone-enabled", label: "Microphone recording" },
+  systemAudio: {
+    mute: "muteSystemAudio",
+    channel: "set-system-audio-enabled",
+    label: "System audio recording",
+  },
+} as const;
+
+function setSourceEnabled(source: keyof typeof audioSources, enabled: boolean): void {
+  const { mute, channel, label } = audioSources[source];
+  const native = getNativeRecorder();
+  if (recorder.nativeRecordingActive && typeof native?.[mute] === "function") {
+    native[mute](!enabled);
+    logDebug(`${label} (native)`, enabled ? "enabled" : "muted");
+    return;
+  }
+  const worker = live(recorder.recordingWorkerWindow);
+  if (worker) {
+    worker.send(channel, enabled);
+    logDebug(label, enabled ? "enabled" : "muted");
+  }
+}
+
 export function setRecordingMicrophoneEnabled(enabled: boolean): void {
   logDebug(
     "[RECORDER] setRecordingMicrophoneEnabled called:",
@@ -212,31 +237,11 @@ export function setRecordingMicrophoneEnabled(enabled: boolean): void {
     "native:",
     recorder.nativeRecordingActive,
   );
-  const native = getNativeRecorder();
-  if (recorder.nativeRecordingActive && typeof native?.muteMicrophone === "function") {
-    native.muteMicrophone(!enabled);
-    logDebug("Microphone recording (native)", enabled ? "enabled" : "muted");
-    return;
-  }
-  const worker = live(recorder.recordingWorkerWindow);
-  if (worker) {
-    worker.send("set-microphone-enabled", enabled);
-    logDebug("Microphone recording", enabled ? "enabled" : "muted");
-  }
+  setSourceEnabled("microphone", enabled);
 }
 
 export function setRecordingSystemAudioEnabled(enabled: boolean): void {
-  const native = getNativeRecorder();
-  if (recorder.nativeRecordingActive && typeof native?.muteSystemAudio === "function") {
-    native.muteSystemAudio(!enabled);
-    logDebug("System audio recording (native)", enabled ? "enabled" : "muted");
-    return;
-  }
-  const worker = live(recorder.recordingWorkerWindow);
-  if (worker) {
-    worker.send("set-system-audio-enabled", enabled);
-    logDebug("System audio recording", enabled ? "enabled" : "muted");
-  }
+  setSourceEnabled("systemAudio", enabled);
 }
 
 // ---- start ----

@@ -12,6 +12,7 @@ import { getCaptureById } from "../../main/core/captures";
 import { saveSettings } from "../../main/core/settings";
 import { makeDisplay } from "../../main/platform/screen/memory";
 import { openTestDatabase, type TestDatabase } from "../main/support/database";
+import { probe, runFfmpeg } from "../support/media";
 import { startXvfb, type XvfbServer } from "./support/xvfb";
 
 // A real recording of a real X display through the real FFmpeg. The program's own windows
@@ -47,9 +48,7 @@ async function openTestWindow(dir: string): Promise<string> {
 
 /** The RGB of one pixel of a frame at `second` of the video. */
 function pixelAt(file: string, second: number, px: number, py: number): [number, number, number] {
-  const raw = execFileSync("ffmpeg", [
-    "-v",
-    "error",
+  const raw = runFfmpeg([
     "-ss",
     String(second),
     "-i",
@@ -67,27 +66,13 @@ function pixelAt(file: string, second: number, px: number, py: number): [number,
   return [raw[0], raw[1], raw[2]];
 }
 
-function probe(file: string): { width: number; height: number; rate: string; duration: number } {
-  const out = execFileSync("ffprobe", [
-    "-v",
-    "error",
-    "-select_streams",
-    "v:0",
-    "-show_entries",
-    "stream=width,height,r_frame_rate:format=duration",
-    "-of",
-    "json",
-    file,
-  ]);
-  const info = JSON.parse(out.toString()) as {
-    streams: { width: number; height: number; r_frame_rate: string }[];
-    format: { duration: string };
-  };
-  const [stream] = info.streams;
+function probeVideo(file: string): { width: number; height: number; rate: string; duration: number } {
+  const info = probe(file);
+  const stream = info.streams.find((s) => s.codec_type === "video")!;
   return {
-    width: stream.width,
-    height: stream.height,
-    rate: stream.r_frame_rate,
+    width: stream.width!,
+    height: stream.height!,
+    rate: stream.r_frame_rate!,
     duration: Number(info.format.duration),
   };
 }
@@ -135,7 +120,7 @@ describe("recording the X display", () => {
     expect(result.filepath).toBe(session.outputPath.replace(/\.mkv$/, ".mp4"));
     const file = result.filepath as string;
     expect(existsSync(file)).toBe(true);
-    const info = probe(file);
+    const info = probeVideo(file);
     expect(info).toMatchObject({ width: screen.width, height: screen.height, rate: "30/1" });
     expect(Math.abs(info.duration - 3)).toBeLessThan(0.5);
 
@@ -162,7 +147,7 @@ describe("recording the X display", () => {
     await sleep(1500);
     const result = await stopRecording();
     const file = result.filepath as string;
-    expect(probe(file)).toMatchObject({ width: region.width, height: region.height });
+    expect(probeVideo(file)).toMatchObject({ width: region.width, height: region.height });
     expect(isRed(pixelAt(file, 0.1, region.width / 2, region.height / 2))).toBe(true);
     expect(isBackground(pixelAt(file, 0.1, 5, 5))).toBe(true);
   }, 90_000);

@@ -320,16 +320,7 @@ describe("recording audio seam", () => {
     const result = await stopRecording();
     expect(worker.sent.map((e) => e.channel)).toContain("stop-audio-capture");
     expect(worker.isDestroyed()).toBe(true);
-    const streams = execFileSync("ffprobe", [
-      "-v",
-      "error",
-      "-show_entries",
-      "stream=codec_type",
-      "-of",
-      "csv=p=0",
-      result.filepath as string,
-    ]);
-    expect(streams.toString().trim().split("\n")).toEqual(["video", "audio"]);
+    expect(probe(result.filepath as string, "stream=codec_type")).toEqual(["video", "audio"]);
     // Two tracks were asked for, but without a mic pipe only the system audio input remains.
     const args = session.ffmpegProcess?.child.spawnargs ?? [];
     expect(args.filter((a) => a.startsWith("title="))).toEqual(["title=System Audio"]);

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { errorMessage, type IpcResult } from "../../common/ipc";
+import type { IpcResult } from "../../common/ipc";
 import {
   splitTags,
   type Capture,
@@ -9,6 +9,7 @@ import {
   type NewCapture,
 } from "../../common/records";
 import { getDatabase } from "./database";
+import { failedRequest } from "./ipc/failure";
 import { logDebug, logInfo } from "./log";
 import { getThumbnailsDir, unlinkWithRetry } from "./paths";
 import { liveWindow, mainWindows } from "./window-state";
@@ -314,11 +315,6 @@ export function pruneOrphanThumbnails(folder: string, now = Date.now()): number 
 
 // ---- Request handlers (answers for the channel registry; they never throw) ----
 
-function failed<T extends object>(failure: string, error: unknown, empty?: T): IpcResult<T> {
-  console.error(`❌ Failed to ${failure}:`, error);
-  return { success: false, error: errorMessage(error), ...empty } as IpcResult<T>;
-}
-
 export function getAllCapturesRequest(
   limit: number | null = 100,
   offset: number | null = 0,
@@ -328,7 +324,7 @@ export function getAllCapturesRequest(
     pruneOrphanThumbnails(getThumbnailsDir());
     return { success: true, captures: getAllCaptures(limit, offset) };
   } catch (error) {
-    return failed("get captures", error);
+    return failedRequest("get captures", error);
   }
 }
 
@@ -336,7 +332,7 @@ export function getCaptureRequest(id: number): IpcResult<{ capture: Capture | nu
   try {
     return { success: true, capture: getCaptureById(id) };
   } catch (error) {
-    return failed("get capture", error);
+    return failedRequest("get capture", error);
   }
 }
 
@@ -360,7 +356,7 @@ export async function deleteCaptureRequest(id: number): Promise<IpcResult> {
     }
     return { success: await deleteCapture(id) } as IpcResult;
   } catch (error) {
-    return failed("delete capture", error);
+    return failedRequest("delete capture", error);
   }
 }
 
@@ -371,7 +367,7 @@ export function searchCapturesRequest(
   try {
     return { success: true, captures: searchCaptures(query, limit) };
   } catch (error) {
-    return failed("search captures", error);
+    return failedRequest("search captures", error);
   }
 }
 
@@ -379,7 +375,7 @@ export function getCaptureStatsRequest(): IpcResult<{ stats: CaptureStats }> {
   try {
     return { success: true, stats: getCaptureStats() };
   } catch (error) {
-    return failed("get capture stats", error);
+    return failedRequest("get capture stats", error);
   }
 }
 
@@ -389,7 +385,7 @@ export function updateCaptureTitleRequest(id: number, title?: string | null): Ip
     updateCaptureTitle(id, title);
     return { success: true };
   } catch (error) {
-    return failed("update capture title", error);
+    return failedRequest("update capture title", error);
   }
 }
 
@@ -399,7 +395,7 @@ export function updateCaptureTagsRequest(id: number, tags?: string | null): IpcR
     updateCaptureTags(id, tags);
     return { success: true };
   } catch (error) {
-    return failed("update capture tags", error);
+    return failedRequest("update capture tags", error);
   }
 }
 
@@ -407,7 +403,7 @@ export function getAllTagsRequest(): IpcResult<{ tags: string[] }> {
   try {
     return { success: true, tags: getAllTags() };
   } catch (error) {
-    return failed("get all tags", error, { tags: [] as string[] });
+    return failedRequest("get all tags", error, { tags: [] as string[] });
   }
 }
 
@@ -417,7 +413,7 @@ export function deleteTagGloballyRequest(tag: string): IpcResult<{ updatedCount:
     logDebug(`Deleted tag "${tag}" from ${updatedCount} captures`);
     return { success: true, updatedCount };
   } catch (error) {
-    return failed("delete tag globally", error);
+    return failedRequest("delete tag globally", error);
   }
 }
 
@@ -425,7 +421,7 @@ export function getExportCountRequest(id: number): IpcResult<{ count: number }> 
   try {
     return { success: true, count: getExportCount(id) };
   } catch (error) {
-    return failed("get export count", error, { count: 0 });
+    return failedRequest("get export count", error, { count: 0 });
   }
 }
 
@@ -433,7 +429,7 @@ export function getChildCapturesRequest(id: number): IpcResult<{ captures: Captu
   try {
     return { success: true, captures: getChildCaptures(id) };
   } catch (error) {
-    return failed("get child captures", error, { captures: [] as Capture[] });
+    return failedRequest("get child captures", error, { captures: [] as Capture[] });
   }
 }
 
@@ -441,6 +437,6 @@ export function getParentCaptureRequest(id: number): IpcResult<{ capture: Captur
   try {
     return { success: true, capture: getParentCapture(id) };
   } catch (error) {
-    return failed("get parent capture", error, { capture: null });
+    return failedRequest("get parent capture", error, { capture: null });
   }
 }

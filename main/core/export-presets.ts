@@ -1,6 +1,7 @@
-import { errorMessage, type IpcResult } from "../../common/ipc";
+import type { IpcResult } from "../../common/ipc";
 import type { ExportPreset, ExportPresetChanges, NewExportPreset } from "../../common/records";
 import { getDatabase } from "./database";
+import { failedRequest } from "./ipc/failure";
 
 const PRESET_COLUMNS = `id, name, isBuiltIn, resolution, customWidth, customHeight, scale, format, quality, fps,
   encodingPreset, audioBitrate, gifFps, gifColors, gifDithering, gifLossy, createdAt, modifiedAt`;
@@ -126,16 +127,11 @@ export function deleteExportPreset(id: number): boolean {
 
 // ---- Request handlers (answers for the channel registry; they never throw) ----
 
-function failed(failure: string, error: unknown): { success: false; error: string } {
-  console.error(`❌ Failed to ${failure}:`, error);
-  return { success: false, error: errorMessage(error) };
-}
-
 export function getExportPresetsRequest(): IpcResult<{ presets: ExportPreset[] }> {
   try {
     return { success: true, presets: getExportPresets() };
   } catch (error) {
-    return failed("get export presets", error);
+    return failedRequest("get export presets", error);
   }
 }
 
@@ -143,7 +139,7 @@ export function getExportPresetRequest(id: number): IpcResult<{ preset: ExportPr
   try {
     return { success: true, preset: getExportPreset(id) };
   } catch (error) {
-    return failed("get export preset", error);
+    return failedRequest("get export preset", error);
   }
 }
 
@@ -151,7 +147,7 @@ export function createExportPresetRequest(preset: NewExportPreset): IpcResult<{ 
   try {
     return { success: true, id: createExportPreset(preset) };
   } catch (error) {
-    return failed("create export preset", error);
+    return failedRequest("create export preset", error);
   }
 }
 
@@ -162,7 +158,7 @@ export function updateExportPresetRequest(
   try {
     return { success: true, updated: updateExportPreset(id, changes) };
   } catch (error) {
-    return failed("update export preset", error);
+    return failedRequest("update export preset", error);
   }
 }
 
@@ -170,6 +166,6 @@ export function deleteExportPresetRequest(id: number): IpcResult<{ deleted: bool
   try {
     return { success: true, deleted: deleteExportPreset(id) };
   } catch (error) {
-    return failed("delete export preset", error);
+    return failedRequest("delete export preset", error);
   }
 }

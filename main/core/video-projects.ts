@@ -1,4 +1,4 @@
-import { errorMessage, type IpcResult } from "../../common/ipc";
+import type { IpcResult } from "../../common/ipc";
 import type {
   AudioTrack,
   Chapter,
@@ -9,6 +9,7 @@ import type {
   VideoProject,
 } from "../../common/records";
 import { getDatabase } from "./database";
+import { failedRequest } from "./ipc/failure";
 import { logDebug } from "./log";
 
 interface ProjectRow {
@@ -136,11 +137,6 @@ export function hasVideoProject(captureId: number): boolean {
 
 // ---- Request handlers (answers for the channel registry; they never throw) ----
 
-function failed(failure: string, error: unknown): { success: false; error: string } {
-  console.error(`❌ Failed to ${failure}:`, error);
-  return { success: false, error: errorMessage(error) };
-}
-
 export function loadVideoProjectRequest(captureId: number): IpcResult<{ project: VideoProject | null }> {
   try {
     logDebug("Loading video project for capture:", captureId);
@@ -149,7 +145,7 @@ export function loadVideoProjectRequest(captureId: number): IpcResult<{ project:
     else logDebug("No video project found for capture:", captureId);
     return { success: true, project };
   } catch (error) {
-    return failed("load video project", error);
+    return failedRequest("load video project", error);
   }
 }
 
@@ -158,7 +154,7 @@ export function deleteVideoProjectRequest(captureId: number): IpcResult<{ delete
     logDebug("Deleting video project for capture:", captureId);
     return { success: true, deleted: deleteVideoProject(captureId) };
   } catch (error) {
-    return failed("delete video project", error);
+    return failedRequest("delete video project", error);
   }
 }
 
@@ -166,6 +162,6 @@ export function hasVideoProjectRequest(captureId: number): IpcResult<{ exists: b
   try {
     return { success: true, exists: hasVideoProject(captureId) };
   } catch (error) {
-    return failed("check video project", error);
+    return failedRequest("check video project", error);
   }
 }

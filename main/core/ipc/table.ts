@@ -1,5 +1,5 @@
-import { errorMessage } from "../../../common/ipc";
 import { platform, type ChannelEvent } from "../../platform";
+import { failedRequest } from "./failure";
 
 /** A request channel: a page asks, the handler's answer goes back. */
 export interface RequestChannel {
@@ -70,8 +70,7 @@ export function guardRequest(
     try {
       return await row.handle(event, ...args);
     } catch (error) {
-      console.error(`❌ Failed to ${row.failure}:`, error);
-      return { success: false, error: errorMessage(error), ...row.empty };
+      return failedRequest(row.failure, error, row.empty);
     }
   };
 }

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setRecordingMicrophoneEnabled } from "../../main/capture/recording-session";
 import { saveSettings } from "../../main/core/settings";
-import { decodeAudio, peakLevel, probeStreams, toneFrequency } from "../main/capture/audio-probe";
+import { decodeAudio, peakLevel, probeStreams, toneFrequency } from "../support/audio-probe";
 import { makeToneWav } from "../support/media";
 import { openRecorderDesktop, type RecorderDesktop } from "./recording-audio-setup";
 import { startXvfb, type XvfbServer } from "./support/xvfb";

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { saveSettings } from "../../main/core/settings";
-import { decodeAudio, peakLevel, probeStreams, toneFrequency } from "../main/capture/audio-probe";
+import { decodeAudio, peakLevel, probeStreams, toneFrequency } from "../support/audio-probe";
 import { makeToneWav } from "../support/media";
 import {
   openRecorderDesktop,

@@ -237,19 +237,28 @@ export function rms(values: Float32Array): number {
   return values.length === 0 ? 0 : Math.sqrt(sum / values.length);
 }
 
-/** Amplitude of one frequency in the samples (Goertzel), about the tone's peak amplitude. */
-export function toneLevel(values: Float32Array, hz: number, rate = 8000): number {
-  const k = (2 * Math.PI * hz) / rate;
-  const coeff = 2 * Math.cos(k);
+/** The power of one frequency over samples [from, to) (Goertzel). */
+export function tonePower(
+  values: ArrayLike<number>,
+  hz: number,
+  rate: number,
+  from = 0,
+  to = values.length,
+): number {
+  const coeff = 2 * Math.cos((2 * Math.PI * hz) / rate);
   let s1 = 0;
   let s2 = 0;
-  for (const v of values) {
-    const s = v + coeff * s1 - s2;
+  for (let i = from; i < to; i++) {
+    const s = values[i] + coeff * s1 - s2;
     s2 = s1;
     s1 = s;
   }
-  const power = s1 * s1 + s2 * s2 - coeff * s1 * s2;
-  return (2 * Math.sqrt(Math.max(0, power))) / values.length;
+  return s1 * s1 + s2 * s2 - coeff * s1 * s2;
+}
+
+/** Amplitude of one frequency in the samples, about the tone's peak amplitude. */
+export function toneLevel(values: Float32Array, hz: number, rate = 8000): number {
+  return (2 * Math.sqrt(Math.max(0, tonePower(values, hz, rate)))) / values.length;
 }
 
 /**

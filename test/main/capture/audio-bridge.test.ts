@@ -34,7 +34,7 @@ import { startXvfb, type XvfbServer } from "../../../main/platform/linux/xvfb";
 import { makeDisplay } from "../../../main/platform/screen/memory";
 import type { MemoryWindow } from "../../../main/platform/windows/memory";
 import { openTestDatabase, type TestDatabase } from "../support/database";
-import { decodeAudio, peakLevel, probeStreams, toneChunk, toneFrequency } from "./audio-probe";
+import { decodeAudio, peakLevel, probeStreams, toneChunk, toneFrequency } from "../../support/audio-probe";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { runFfmpeg, tonePower } from "./media";
 
 /** One PCM chunk of a sine tone at 48 kHz, stereo; `phase` carries on between chunks. */
 export function toneChunk(
@@ -58,25 +59,11 @@ export function probeStreams(file: string): { video: number; audio: AudioStreamI
 /** The samples of one audio stream (`a:<index>`), one channel or both, as 48 kHz 16-bit values. */
 export function decodeAudio(file: string, index: number, channel: "mono" | 0 | 1 = "mono"): Int16Array {
   const pan = channel === "mono" ? ["-ac", "1"] : ["-af", `pan=mono|c0=c${channel}`];
-  const raw = execFileSync(
-    "ffmpeg",
-    ["-v", "error", "-i", file, "-map", `0:a:${index}`, ...pan, "-ar", "48000", "-f", "s16le", "-"],
-    { maxBuffer: 256 * 1024 * 1024 },
+  const raw = runFfmpeg(
+    ["-i", file, "-map", `0:a:${index}`, ...pan, "-ar", "48000", "-f", "s16le", "-"],
+    256 * 1024 * 1024,
   );
   return new Int16Array(raw.buffer, raw.byteOffset, Math.floor(raw.byteLength / 2));
-}
-
-/** The power of one frequency in a run of samples (Goertzel). */
-function powerAt(samples: Int16Array, from: number, to: number, hz: number): number {
-  const k = 2 * Math.cos((2 * Math.PI * hz) / 48000);
-  let s1 = 0;
-  let s2 = 0;
-  for (let i = from; i < to; i++) {
-    const s0 = samples[i] + k * s1 - s2;
-    s2 = s1;
-    s1 = s0;
-  }
-  return s1 * s1 + s2 * s2 - k * s1 * s2;
 }
 
 /**
@@ -96,7 +83,7 @@ export function toneFrequency(samples: Int16Array): number {
   let best = 0;
   let bestPower = -1;
   for (let hz = 50; hz <= 5000; hz += 5) {
-    const power = powerAt(samples, from, to, hz);
+    const power = tonePower(samples, hz, 48000, from, to);
     if (power > bestPower) {
       bestPower = power;
       best = hz;

@@ -9,7 +9,7 @@ import {
   type NewCapture,
 } from "../../common/records";
 import { getDatabase } from "./database";
-import { failedRequest } from "./ipc/failure";
+import { answered, failedRequest } from "./ipc/answers";
 import { logDebug, logInfo } from "./log";
 import { getThumbnailsDir, unlinkWithRetry } from "./paths";
 import { liveWindow, mainWindows } from "./window-state";
@@ -319,30 +319,24 @@ export function getAllCapturesRequest(
   limit: number | null = 100,
   offset: number | null = 0,
 ): IpcResult<{ captures: Capture[] }> {
-  try {
+  return answered("get captures", () => {
     pruneMissingCaptures();
     pruneOrphanThumbnails(getThumbnailsDir());
-    return { success: true, captures: getAllCaptures(limit, offset) };
-  } catch (error) {
-    return failedRequest("get captures", error);
-  }
+    return { captures: getAllCaptures(limit, offset) };
+  });
 }
 
 export function getCaptureRequest(id: number): IpcResult<{ capture: Capture | null }> {
-  try {
-    return { success: true, capture: getCaptureById(id) };
-  } catch (error) {
-    return failedRequest("get capture", error);
-  }
+  return answered("get capture", () => ({ capture: getCaptureById(id) }));
 }
 
-/** Closes an open video editor first, which may hold the file open, then deletes the capture. */
 /** The capture a video editor route shows (`/video-editor/<id>?…`), or null. */
 export function editorCaptureId(route: string | null): number | null {
   const match = /^\/video-editor\/(\d+)(?:\?|$)/.exec(route ?? "");
   return match ? Number(match[1]) : null;
 }
 
+/** Closes an open video editor first, which may hold the file open, then deletes the capture. */
 export async function deleteCaptureRequest(id: number): Promise<IpcResult> {
   try {
     logInfo("[History] Delete capture:", id);
@@ -364,79 +358,51 @@ export function searchCapturesRequest(
   query: string,
   limit: number | null = 100,
 ): IpcResult<{ captures: Capture[] }> {
-  try {
-    return { success: true, captures: searchCaptures(query, limit) };
-  } catch (error) {
-    return failedRequest("search captures", error);
-  }
+  return answered("search captures", () => ({ captures: searchCaptures(query, limit) }));
 }
 
 export function getCaptureStatsRequest(): IpcResult<{ stats: CaptureStats }> {
-  try {
-    return { success: true, stats: getCaptureStats() };
-  } catch (error) {
-    return failedRequest("get capture stats", error);
-  }
+  return answered("get capture stats", () => ({ stats: getCaptureStats() }));
 }
 
 export function updateCaptureTitleRequest(id: number, title?: string | null): IpcResult {
-  try {
+  return answered("update capture title", () => {
     logInfo("[History] Update title:", id);
     updateCaptureTitle(id, title);
-    return { success: true };
-  } catch (error) {
-    return failedRequest("update capture title", error);
-  }
+    return {};
+  });
 }
 
 export function updateCaptureTagsRequest(id: number, tags?: string | null): IpcResult {
-  try {
+  return answered("update capture tags", () => {
     logInfo("[History] Update tags:", id);
     updateCaptureTags(id, tags);
-    return { success: true };
-  } catch (error) {
-    return failedRequest("update capture tags", error);
-  }
+    return {};
+  });
 }
 
 export function getAllTagsRequest(): IpcResult<{ tags: string[] }> {
-  try {
-    return { success: true, tags: getAllTags() };
-  } catch (error) {
-    return failedRequest("get all tags", error, { tags: [] as string[] });
-  }
+  return answered("get all tags", () => ({ tags: getAllTags() }), { tags: [] as string[] });
 }
 
 export function deleteTagGloballyRequest(tag: string): IpcResult<{ updatedCount: number }> {
-  try {
+  return answered("delete tag globally", () => {
     const updatedCount = deleteTagGlobally(tag);
     logDebug(`Deleted tag "${tag}" from ${updatedCount} captures`);
-    return { success: true, updatedCount };
-  } catch (error) {
-    return failedRequest("delete tag globally", error);
-  }
+    return { updatedCount };
+  });
 }
 
 export function getExportCountRequest(id: number): IpcResult<{ count: number }> {
-  try {
-    return { success: true, count: getExportCount(id) };
-  } catch (error) {
-    return failedRequest("get export count", error, { count: 0 });
-  }
+  return answered("get export count", () => ({ count: getExportCount(id) }), { count: 0 });
 }
 
 export function getChildCapturesRequest(id: number): IpcResult<{ captures: Capture[] }> {
-  try {
-    return { success: true, captures: getChildCaptures(id) };
-  } catch (error) {
-    return failedRequest("get child captures", error, { captures: [] as Capture[] });
-  }
+  return answered("get child captures", () => ({ captures: getChildCaptures(id) }), {
+    captures: [] as Capture[],
+  });
 }
 
 export function getParentCaptureRequest(id: number): IpcResult<{ capture: Capture | null }> {
-  try {
-    return { success: true, capture: getParentCapture(id) };
-  } catch (error) {
-    return failedRequest("get parent capture", error, { capture: null });
-  }
+  return answered("get parent capture", () => ({ capture: getParentCapture(id) }), { capture: null });
 }

@@ -1,7 +1,7 @@
 import type { IpcResult } from "../../common/ipc";
 import type { ExportPreset, ExportPresetChanges, NewExportPreset } from "../../common/records";
 import { getDatabase } from "./database";
-import { failedRequest } from "./ipc/failure";
+import { answered } from "./ipc/answers";
 
 const PRESET_COLUMNS = `id, name, isBuiltIn, resolution, customWidth, customHeight, scale, format, quality, fps,
   encodingPreset, audioBitrate, gifFps, gifColors, gifDithering, gifLossy, createdAt, modifiedAt`;
@@ -128,44 +128,24 @@ export function deleteExportPreset(id: number): boolean {
 // ---- Request handlers (answers for the channel registry; they never throw) ----
 
 export function getExportPresetsRequest(): IpcResult<{ presets: ExportPreset[] }> {
-  try {
-    return { success: true, presets: getExportPresets() };
-  } catch (error) {
-    return failedRequest("get export presets", error);
-  }
+  return answered("get export presets", () => ({ presets: getExportPresets() }));
 }
 
 export function getExportPresetRequest(id: number): IpcResult<{ preset: ExportPreset | null }> {
-  try {
-    return { success: true, preset: getExportPreset(id) };
-  } catch (error) {
-    return failedRequest("get export preset", error);
-  }
+  return answered("get export preset", () => ({ preset: getExportPreset(id) }));
 }
 
 export function createExportPresetRequest(preset: NewExportPreset): IpcResult<{ id: number }> {
-  try {
-    return { success: true, id: createExportPreset(preset) };
-  } catch (error) {
-    return failedRequest("create export preset", error);
-  }
+  return answered("create export preset", () => ({ id: createExportPreset(preset) }));
 }
 
 export function updateExportPresetRequest(
   id: number,
   changes: ExportPresetChanges,
 ): IpcResult<{ updated: boolean }> {
-  try {
-    return { success: true, updated: updateExportPreset(id, changes) };
-  } catch (error) {
-    return failedRequest("update export preset", error);
-  }
+  return answered("update export preset", () => ({ updated: updateExportPreset(id, changes) }));
 }
 
 export function deleteExportPresetRequest(id: number): IpcResult<{ deleted: boolean }> {
-  try {
-    return { success: true, deleted: deleteExportPreset(id) };
-  } catch (error) {
-    return failedRequest("delete export preset", error);
-  }
+  return answered("delete export preset", () => ({ deleted: deleteExportPreset(id) }));
 }

@@ -9,7 +9,7 @@ import type {
   VideoProject,
 } from "../../common/records";
 import { getDatabase } from "./database";
-import { failedRequest } from "./ipc/failure";
+import { answered } from "./ipc/answers";
 import { logDebug } from "./log";
 
 interface ProjectRow {
@@ -138,30 +138,22 @@ export function hasVideoProject(captureId: number): boolean {
 // ---- Request handlers (answers for the channel registry; they never throw) ----
 
 export function loadVideoProjectRequest(captureId: number): IpcResult<{ project: VideoProject | null }> {
-  try {
+  return answered("load video project", () => {
     logDebug("Loading video project for capture:", captureId);
     const project = loadVideoProject(captureId);
     if (project) logDebug("Video project loaded:", project.id);
     else logDebug("No video project found for capture:", captureId);
-    return { success: true, project };
-  } catch (error) {
-    return failedRequest("load video project", error);
-  }
+    return { project };
+  });
 }
 
 export function deleteVideoProjectRequest(captureId: number): IpcResult<{ deleted: boolean }> {
-  try {
+  return answered("delete video project", () => {
     logDebug("Deleting video project for capture:", captureId);
-    return { success: true, deleted: deleteVideoProject(captureId) };
-  } catch (error) {
-    return failedRequest("delete video project", error);
-  }
+    return { deleted: deleteVideoProject(captureId) };
+  });
 }
 
 export function hasVideoProjectRequest(captureId: number): IpcResult<{ exists: boolean }> {
-  try {
-    return { success: true, exists: hasVideoProject(captureId) };
-  } catch (error) {
-    return failedRequest("check video project", error);
-  }
+  return answered("check video project", () => ({ exists: hasVideoProject(captureId) }));
 }

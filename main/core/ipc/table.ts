@@ -1,5 +1,5 @@
 import { platform, type ChannelEvent } from "../../platform";
-import { failedRequest } from "./failure";
+import { failedRequest } from "./answers";
 
 /** A request channel: a page asks, the handler's answer goes back. */
 export interface RequestChannel {

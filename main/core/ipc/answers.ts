@@ -8,3 +8,12 @@ export function failedRequest<T extends object>(failure: string, error: unknown,
   console.error(`❌ Failed to ${failure}:`, error);
   return { success: false, error: errorMessage(error), ...empty } as IpcResult<T>;
 }
+
+/** A request's answer: `{ success: true, ...payload }`, or the failure answer when the work throws. */
+export function answered<T extends object>(failure: string, work: () => T, empty?: T): IpcResult<T> {
+  try {
+    return { success: true, ...work() };
+  } catch (error) {
+    return failedRequest(failure, error, empty);
+  }
+}

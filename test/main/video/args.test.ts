@@ -535,14 +535,10 @@ describe("GIF arguments", () => {
   });
 
   it("two passes over the same span", () => {
+    // Both passes read the same span of the source.
+    const span = ["-y", "-ss", "2", "-t", "3", "-i", "file:/v/Rec.mp4"];
     expect(buildPaletteArgs(options, "/t/palette.png")).toEqual([
-      "-y",
-      "-ss",
-      "2",
-      "-t",
-      "3",
-      "-i",
-      "file:/v/Rec.mp4",
+      ...span,
       "-vf",
       "fps=15,palettegen=max_colors=256:stats_mode=diff",
       "file:/t/palette.png",
@@ -553,13 +549,7 @@ describe("GIF arguments", () => {
       "/v/out.gif",
     );
     expect(second).toEqual([
-      "-y",
-      "-ss",
-      "2",
-      "-t",
-      "3",
-      "-i",
-      "file:/v/Rec.mp4",
+      ...span,
       "-i",
       "file:/t/palette.png",
       "-lavfi",

@@ -1,6 +1,7 @@
-import { errorMessage, type IpcResult } from "../../common/ipc";
+import type { IpcResult } from "../../common/ipc";
 import type { AnnotationDocument, AnnotationStroke } from "../../common/records";
 import { getDatabase } from "./database";
+import { answered } from "./ipc/answers";
 
 interface AnnotationRow {
   captureId: number;
@@ -72,10 +73,5 @@ export function loadAnnotations(captureId: number): AnnotationDocument | null {
 export function loadScreenshotAnnotationsRequest(
   captureId: number,
 ): IpcResult<{ data: AnnotationDocument | null }> {
-  try {
-    return { success: true, data: loadAnnotations(captureId) };
-  } catch (error) {
-    console.error("❌ Failed to load screenshot annotations:", error);
-    return { success: false, error: errorMessage(error) };
-  }
+  return answered("load screenshot annotations", () => ({ data: loadAnnotations(captureId) }));
 }

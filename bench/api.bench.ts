@@ -1,8 +1,8 @@
 // Requests per second and latency percentiles of GET /api/status on loopback, over kept-alive connections.
 import http from "node:http";
 import { performance } from "node:perf_hooks";
-import { saveSettings } from "../main/core/settings";
-import { apiServerPort, startApiServer, stopApiServer } from "../main/api/server";
+import { stopApiServer } from "../main/api/server";
+import { startTestServer } from "../test/main/api/support";
 import { openTestDatabase } from "../test/main/support/database";
 
 const REQUESTS = 20_000;
@@ -44,11 +44,7 @@ export async function run(): Promise<void> {
   console.log = () => {};
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   try {
-    saveSettings({ webServerEnabled: true, webServerPort: 0 });
-    startApiServer();
-    for (let i = 0; i < 500 && apiServerPort() === null; i += 1) await new Promise((r) => setTimeout(r, 10));
-    const port = apiServerPort();
-    if (port === null) throw new Error("The API server did not start");
+    const port = await startTestServer();
 
     await load(agent, port, WARM_UP);
     const latencies: number[] = [];

@@ -1,25 +1,35 @@
-import type {
-  AnnotationSettings,
-  CaptureResult,
-  RecordingResult,
-  RecordingToggles,
-  WindowInfo,
-} from "../../common/capture";
+import type { RecordingResult, RecordingToggles } from "../../common/capture";
 import type { DisplayInfo } from "../../common/display";
+import type { ProgramOperations } from "./operations";
 
 type Maybe<T> = T | Promise<T>;
 
+/** Keys the API calls with the same signature as the program operation behind them. */
+type SharedOperation =
+  | "takeFullScreenshot"
+  | "takeRegionScreenshot"
+  | "takeWindowScreenshot"
+  | "captureRegionDirect"
+  | "captureWindowByTitle"
+  | "startFullScreenRecording"
+  | "startRegionRecording"
+  | "startWindowRecording"
+  | "stopRecording"
+  | "closeAnnotationOverlay"
+  | "isAnnotationActive"
+  | "toggleDrawingMode"
+  | "getAnnotationSettings"
+  | "setAnnotationTool"
+  | "setAnnotationColor"
+  | "setAnnotationThickness"
+  | "setAnnotationFill"
+  | "annotationUndo"
+  | "annotationRedo"
+  | "annotationClear"
+  | "getAllWindows";
+
 /** The operations start-up hands to the remote control API; the API looks each up by its key. */
-export interface ApiCallbacks {
-  takeFullScreenshot(): Maybe<CaptureResult | void>;
-  takeRegionScreenshot(): Maybe<void>;
-  takeWindowScreenshot(): Maybe<void>;
-  captureRegionDirect(x: number, y: number, width: number, height: number): Maybe<CaptureResult>;
-  captureWindowByTitle(title: string): Maybe<CaptureResult>;
-  startFullScreenRecording(): Maybe<void>;
-  startRegionRecording(): Maybe<void>;
-  startWindowRecording(): Maybe<void>;
-  stopRecording(): Maybe<RecordingResult>;
+export interface ApiCallbacks extends Pick<ProgramOperations, SharedOperation> {
   onRecordingStopped(result: RecordingResult): Maybe<void>;
   broadcastSettingsChanged(): void;
   toggleCursorHighlight(): Maybe<{ success: boolean; active: boolean }>;
@@ -29,21 +39,9 @@ export interface ApiCallbacks {
   toggleRecordingSystemAudio(enabled: boolean): Maybe<void>;
   getRecordingSettings(): Maybe<RecordingToggles>;
   showAnnotationOverlay(): Maybe<void>;
-  closeAnnotationOverlay(): Maybe<void>;
-  isAnnotationActive(): boolean;
-  toggleDrawingMode(): Maybe<void>;
-  getAnnotationSettings(): AnnotationSettings;
-  setAnnotationTool(tool: string): boolean;
-  setAnnotationColor(color: string): boolean;
-  setAnnotationThickness(thickness: number): boolean;
-  setAnnotationFill(fill: boolean): boolean;
-  annotationUndo(): void;
-  annotationRedo(): void;
-  annotationClear(): void;
   showCaptureWindow(): Maybe<void>;
   showHistoryWindow(): Maybe<void>;
   showSettingsWindow(): Maybe<void>;
-  getAllWindows(): Maybe<WindowInfo[]>;
   getDisplaysInfo(): DisplayInfo[];
 }
 

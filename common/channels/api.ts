@@ -1,0 +1,3 @@
+import type { ChannelContract } from "./define";
+
+export const apiChannels = {} satisfies Record<string, ChannelContract>;

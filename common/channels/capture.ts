@@ -1,0 +1,3 @@
+import type { ChannelContract } from "./define";
+
+export const captureChannels = {} satisfies Record<string, ChannelContract>;

@@ -1,0 +1,3 @@
+import type { ChannelContract } from "./define";
+
+export const coreChannels = {} satisfies Record<string, ChannelContract>;

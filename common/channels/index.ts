@@ -1,0 +1,24 @@
+import { annotationChannels } from "./annotation";
+import { apiChannels } from "./api";
+import { captureChannels } from "./capture";
+import { coreChannels } from "./core";
+import { libraryChannels } from "./library";
+import { reviewChannels } from "./review";
+import { settingsChannels } from "./settings";
+import { sharingChannels } from "./sharing";
+import { videoChannels } from "./video";
+
+/** Every channel between pages and main: one entry per name, one file per area. */
+export const channels = {
+  ...coreChannels,
+  ...settingsChannels,
+  ...libraryChannels,
+  ...captureChannels,
+  ...videoChannels,
+  ...annotationChannels,
+  ...sharingChannels,
+  ...reviewChannels,
+  ...apiChannels,
+};
+
+export type Channels = typeof channels;

@@ -16,7 +16,7 @@ import {
   undoEdit,
   type Chapter,
   type EditorModel,
-} from "@renderer/video/model";
+} from "../../../../renderer/video/model";
 import { clip, modelWith, round, testEnv } from "./support";
 
 function chapter(id: string, startTime: number, endTime: number, extra: Partial<Chapter> = {}): Chapter {

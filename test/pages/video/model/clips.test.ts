@@ -22,7 +22,7 @@ import {
   undoEdit,
   volumeBoxValue,
   type AudioTrack,
-} from "@renderer/video/model";
+} from "../../../../renderer/video/model";
 import { clip, layout, modelWith, narration, testEnv } from "./support";
 
 function track(

@@ -12,7 +12,7 @@ import {
   startCropDrag,
   videoContentBounds,
   type CropBox,
-} from "@renderer/video/model";
+} from "../../../../renderer/video/model";
 
 const HD = { width: 1920, height: 1080 };
 const BOUNDS = { x: 0, y: 0, width: 1000, height: 500 };

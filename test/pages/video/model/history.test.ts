@@ -20,7 +20,7 @@ import {
   splitNarration,
   takeSnapshot,
   undoEdit,
-} from "@renderer/video/model";
+} from "../../../../renderer/video/model";
 import { clip, modelWith, narration, testEnv } from "./support";
 
 describe("the undo history", () => {

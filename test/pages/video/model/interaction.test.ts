@@ -28,7 +28,7 @@ import {
   undoEdit,
   type Clip,
   type EditorModel,
-} from "@renderer/video/model";
+} from "../../../../renderer/video/model";
 import { clip, layout, modelWith, narration, round, testEnv } from "./support";
 
 /** Drags clip `id` so that its start would land at `target` s on a 1000 px lane (length stays the same). */

@@ -19,7 +19,7 @@ import {
   takeSnapshot,
   undoEdit,
   type LoadedNarration,
-} from "@renderer/video/model";
+} from "../../../../renderer/video/model";
 import { clip, narration, testEnv } from "./support";
 
 describe("stored clips read back with defaults", () => {

@@ -6,7 +6,7 @@ import {
   type EditNarration,
   type EditorModel,
   type ModelEnv,
-} from "@renderer/video/model";
+} from "../../../../renderer/video/model";
 
 export interface TestEnv extends ModelEnv {
   revoked: string[];

@@ -11,7 +11,7 @@ import {
   timelineDuration,
   timelineToSource,
   totalClipLength,
-} from "@renderer/video/model";
+} from "../../../../renderer/video/model";
 import { clip, modelWith, narration, testEnv } from "./support";
 
 describe("timelineToSource", () => {

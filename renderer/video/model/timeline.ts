@@ -125,3 +125,15 @@ export function setTimelineLength(model: EditorModel, text: string): string {
   if (value !== null) model.timelineLengthOverride = value;
   return formatTimecode(timelineDuration(model));
 }
+
+/** Moves the playhead; a time that is not a finite number is refused, one below 0 becomes 0. */
+export function setPlayhead(model: EditorModel, t: number): boolean {
+  if (!Number.isFinite(t)) return false;
+  model.playhead = Math.max(0, t);
+  return true;
+}
+
+/** A click on the timeline background: the clip under the point is selected, or no item in a gap. */
+export function selectClipAtTime(model: EditorModel, t: number): void {
+  selectClip(model, timelineToSource(model.clips, t)?.clip.id ?? null);
+}

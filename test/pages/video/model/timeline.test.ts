@@ -6,6 +6,8 @@ import {
   formatDuration,
   formatTimecode,
   parseTimeInput,
+  selectClipAtTime,
+  setPlayhead,
   setTimelineLength,
   sourceToTimeline,
   timelineDuration,
@@ -174,4 +176,15 @@ it("editSourceRange and the total clip length", () => {
   expect(editSourceRange(clips, 100)).toEqual({ start: 4, end: 20 });
   expect(editSourceRange([], 100)).toEqual({ start: 0, end: 100 });
   expect(totalClipLength(clips)).toBe(9);
+});
+
+it("the playhead takes only finite times, and a background click selects the clip under it", () => {
+  const model = modelWith([clip("a", 0, 5, 0), clip("b", 0, 5, 10)]);
+  expect(setPlayhead(model, Number.NaN)).toBe(false);
+  setPlayhead(model, -3);
+  expect(model.playhead).toBe(0);
+  selectClipAtTime(model, 11);
+  expect(model.selectedClipId).toBe("b");
+  selectClipAtTime(model, 7);
+  expect(model.selectedClipId).toBeNull();
 });

@@ -6,6 +6,7 @@ import {
   blurBlockSize,
   contrastTextColor,
   createStrokeId,
+  drawArrow,
   eraseAt,
   findStrokeAtPoint,
   getStrokeBounds,
@@ -366,5 +367,36 @@ describe("pixelation", () => {
     const outReds = Array.from({ length: 8 }, (_, i) => out[i * 4]);
     expect(outReds).toEqual([50, 50, 225, 225, 50, 50, 225, 225]);
     expect([out[1], out[2], out[3]]).toEqual([10, 20, 255]);
+  });
+});
+
+describe("arrow shaft", () => {
+  /** The points the shaft's path goes through: the first moveTo and lineTo of the drawing. */
+  function shaftOf(start: { x: number; y: number }, end: { x: number; y: number }, thickness: number) {
+    const calls: [string, number, number][] = [];
+    const ctx = new Proxy(
+      {},
+      { get: (_t, name) => (x: number, y: number) => calls.push([String(name), x, y]), set: () => true },
+    ) as unknown as CanvasRenderingContext2D;
+    drawArrow(ctx, stroke({ tool: "arrow", thickness, startPoint: start, endPoint: end }));
+    return calls.filter(([name]) => name === "moveTo" || name === "lineTo").slice(0, 2);
+  }
+
+  it.each([
+    ["stops half a head short of the tip", pt(0, 0), pt(100, 0), 5, [0, 0], [85, 0]],
+    [
+      "stops at the tail on an arrow shorter than half its head",
+      pt(100, 50),
+      pt(105, 50),
+      10,
+      [100, 50],
+      [100, 50],
+    ],
+    ["stops at the tail when start equals end", pt(10, 10), pt(10, 10), 2, [10, 10], [10, 10]],
+  ] as const)("%s", (_name, start, end, thickness, from, to) => {
+    const [[, x0, y0], [, x1, y1]] = shaftOf(start, end, thickness);
+    expect([x0, y0]).toEqual(from);
+    expect(x1).toBeCloseTo(to[0]);
+    expect(y1).toBeCloseTo(to[1]);
   });
 });

@@ -15,7 +15,7 @@ import {
   setRecordingSystemAudioEnabled,
   stopRecording,
 } from "./capture/recording-session";
-import { generateThumbnailRequest } from "./capture/thumbnails";
+import { generateThumbnailRequest } from "./library/thumbnails";
 import { contributeChannels } from "./core/ipc/setup";
 import { request, type ChannelRow } from "./core/ipc/table";
 import { provideOperations } from "./core/operations";

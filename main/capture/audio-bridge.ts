@@ -12,7 +12,7 @@ import {
   closeDesktopAudioSource,
   openDesktopAudioSource,
   type DesktopAudioSource,
-} from "./audio-desktop-source";
+} from "../platform/desktop-audio/linux";
 import { createSilenceFiller, type SilenceFiller } from "./audio-silence";
 import * as micPipe from "./mic-pipe";
 import type { AudioFeedStart, RecordingAudioBridge } from "./recording-audio";

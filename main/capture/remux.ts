@@ -1,8 +1,8 @@
 import { existsSync, statSync, unlinkSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
-import { runTool } from "../core/child-process";
+import { runTool } from "../platform/child-process";
 import { logDebug, logError } from "../core/log";
-import { getFfmpegPath } from "./ffmpeg-paths";
+import { getFfmpegPath } from "../media/ffmpeg-paths";
 import { ffmpegFileUrl } from "./recording-args";
 
 export interface RemuxResult {

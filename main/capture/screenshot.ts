@@ -1,6 +1,6 @@
 import path from "node:path";
 import type { CaptureResult } from "../../common/capture";
-import { addCapture } from "../core/captures";
+import { addCapture } from "../library/captures";
 import { logDebug } from "../core/log";
 import { getScreenshotsDir } from "../core/paths";
 import { getSettings } from "../core/settings";

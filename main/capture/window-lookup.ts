@@ -1,11 +1,11 @@
 import type { CaptureResult, WindowInfo } from "../../common/capture";
 import { platform } from "../platform";
 import { captureRegionScreenshot, hideCaptureWindowForCapture } from "./screenshot";
-import { createPowerShellLookup, temporaryRoot } from "./window-lookup-powershell";
-import type { WindowLookupBackend } from "./window-lookup-types";
-import { createXWindowLookup } from "./window-lookup-x";
+import { createPowerShellLookup, temporaryRoot } from "../platform/window-lookup/windows";
+import type { WindowLookupBackend } from "../platform/window-lookup/window-lookup";
+import { createXWindowLookup } from "../platform/window-lookup/linux";
 
-export type { WindowLookupBackend } from "./window-lookup-types";
+export type { WindowLookupBackend } from "../platform/window-lookup/window-lookup";
 
 const CACHE_MS = 100;
 const CACHE_DISTANCE = 10;

@@ -2,7 +2,7 @@ import type { RecordingResult } from "../../common/capture";
 import type { DisplayInfo } from "../../common/display";
 import type { Rect } from "../../common/geometry";
 import { platform, type AppWindow, type WindowOptions } from "../platform";
-import { getCaptureById } from "./captures";
+import { getCaptureById } from "../library/captures";
 import { appState } from "./app-state";
 import { logDebug } from "./log";
 import { getSettings } from "./settings";

@@ -2,12 +2,12 @@
 import { existsSync, rmSync, statSync } from "node:fs";
 import path from "node:path";
 import type { IpcResult } from "../../common/ipc";
-import { runTool } from "../core/child-process";
-import { getCaptureById, setCaptureThumbnail, setCapturePreviewVideo } from "../core/captures";
+import { runTool } from "../platform/child-process";
+import { getCaptureById, setCaptureThumbnail, setCapturePreviewVideo } from "./captures";
 import { logDebug, logError } from "../core/log";
 import { getThumbnailsDir } from "../core/paths";
 import { platform } from "../platform";
-import { getFfmpegPath, getFfprobePath } from "./ffmpeg-paths";
+import { getFfmpegPath, getFfprobePath } from "../media/ffmpeg-paths";
 
 const POLL_MS = 500;
 const READY_PROBE_TIMEOUT_MS = 5_000;

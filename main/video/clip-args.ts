@@ -2,7 +2,7 @@ import type { CropRect } from "../../common/records";
 import { cropFilter, streamCopyArgs } from "./export-args";
 import { audioEncoderArgs, fileArg, videoEncoderArgs } from "./encoders";
 import { buildAtempoChain } from "./mixdown";
-import { ffNumber } from "./numbers";
+import { ffNumber } from "../media/numbers";
 
 export const CLIP_THREADS = 8;
 

@@ -1,6 +1,6 @@
 import { audioEncoderArgs, fileArg, videoEncoderArgs } from "./encoders";
-import { joinFactFields, type ProbedStream } from "./probe";
-import { ffNumber } from "./numbers";
+import { joinFactFields, type ProbedStream } from "../media/probe";
+import { ffNumber } from "../media/numbers";
 
 /** One `file '<path>'` line per piece, as the concat demuxer's script reads it. */
 export function concatListText(paths: readonly string[]): string {

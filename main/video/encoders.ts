@@ -1,4 +1,4 @@
-import { ffNumber } from "./numbers";
+import { ffNumber } from "../media/numbers";
 
 export const DEFAULT_CRF = 23;
 export const DEFAULT_PRESET = "superfast";

@@ -1,6 +1,6 @@
 import type { CropRect } from "../../common/records";
 import { audioEncoderArgs, fileArg, videoEncoderArgs } from "./encoders";
-import { ffNumber } from "./numbers";
+import { ffNumber } from "../media/numbers";
 
 /** Everything the single-clip render depends on, resolved from the request. */
 export interface SingleClipOptions {

@@ -1,6 +1,6 @@
 import type { ExportNarration, ExportTrackPiece } from "../../common/export";
 import { audioEncoderArgs, fileArg } from "./encoders";
-import { ffNumber, isFiniteNumber, wholeMs } from "./numbers";
+import { ffNumber, isFiniteNumber, wholeMs } from "../media/numbers";
 
 /**
  * The tempo filters for a speed; one `atempo` only takes 0.5 to 2, so larger and smaller

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "no
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { runTool } from "../../main/core/child-process";
+import { runTool } from "../../main/platform/child-process";
 import { createPlatform, pageAddressing } from "../../main/platform/create";
 import { autostartEntry, createLoginItemStore, runKeyArgs } from "../../main/platform/linux/login-item";
 import { resolvePath, type PathSources } from "../../main/platform/linux/paths";

@@ -9,7 +9,7 @@ import {
   getWindowAtPoint,
   setWindowLookupBackend,
 } from "../../main/capture/window-lookup";
-import { createXWindowLookup } from "../../main/capture/window-lookup-x";
+import { createXWindowLookup } from "../../main/platform/window-lookup/linux";
 import { setPlatform, type Platform } from "../../main/platform";
 import { createLinuxClipboard } from "../../main/platform/clipboard/linux";
 import type { XConnection } from "../../main/platform/linux/x11";

@@ -7,7 +7,7 @@ import {
   showRegionSelector,
 } from "../../main/capture/region-selector";
 import { setWindowLookupBackend } from "../../main/capture/window-lookup";
-import { createXWindowLookup } from "../../main/capture/window-lookup-x";
+import { createXWindowLookup } from "../../main/platform/window-lookup/linux";
 import { registerChannels } from "../../main/core/ipc/table";
 import type { AppWindow } from "../../main/platform";
 import type { LinuxPlatform } from "../../main/platform/create";

@@ -1,4 +1,4 @@
-import { runTool } from "../core/child-process";
+import { runTool } from "../child-process";
 
 /**
  * Desktop audio on Linux. A page lists no monitor source among its audio inputs, so for the

@@ -1,7 +1,7 @@
-import type { WindowInfo } from "../../common/capture";
-import type { Rect } from "../../common/geometry";
-import { openXConnection, type XConnection } from "../platform/linux/x11";
-import type { WindowLookupBackend } from "./window-lookup-types";
+import type { WindowInfo } from "../../../common/capture";
+import type { Rect } from "../../../common/geometry";
+import { openXConnection, type XConnection } from "../linux/x11";
+import type { WindowLookupBackend } from "./window-lookup";
 
 export const POINT_TIMEOUT_MS = 1000;
 export const LIST_TIMEOUT_MS = 5000;

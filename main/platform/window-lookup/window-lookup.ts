@@ -1,4 +1,4 @@
-import type { WindowInfo } from "../../common/capture";
+import type { WindowInfo } from "../../../common/capture";
 
 /** How one window system answers the two lookups; points and rectangles in logical pixels. */
 export interface WindowLookupBackend {

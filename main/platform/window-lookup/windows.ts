@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { WindowInfo } from "../../common/capture";
-import { runTool } from "../core/child-process";
-import { logDebug } from "../core/log";
-import { ENUM_WINDOWS_SCRIPT, WINDOW_HELPER_SCRIPT } from "./window-lookup-scripts";
-import type { WindowLookupBackend } from "./window-lookup-types";
+import type { WindowInfo } from "../../../common/capture";
+import { runTool } from "../child-process";
+import { logDebug } from "../../core/log";
+import { ENUM_WINDOWS_SCRIPT, WINDOW_HELPER_SCRIPT } from "./powershell-scripts";
+import type { WindowLookupBackend } from "./window-lookup";
 
 export const POINT_TIMEOUT_MS = 1000;
 export const LIST_TIMEOUT_MS = 5000;

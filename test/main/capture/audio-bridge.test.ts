@@ -10,7 +10,7 @@ import {
   setupRecorderIpcHandlers,
 } from "../../../main/capture/audio-channels";
 import { pcmBytesFor, silenceNeeded, createSilenceFiller } from "../../../main/capture/audio-silence";
-import { loadRemapSourceArgs, openDesktopAudioSource } from "../../../main/capture/audio-desktop-source";
+import { loadRemapSourceArgs, openDesktopAudioSource } from "../../../main/platform/desktop-audio/linux";
 import {
   cleanupMicAudioPipe,
   createMicAudioPipe,

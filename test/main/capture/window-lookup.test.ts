@@ -11,9 +11,13 @@ import {
   setWindowLookupBackend,
   type WindowLookupBackend,
 } from "../../../main/capture/window-lookup";
-import { getCaptureById } from "../../../main/core/captures";
+import { getCaptureById } from "../../../main/library/captures";
 import { mainWindows } from "../../../main/core/window-state";
-import { pickWindowAtPoint, listableWindows, type XTopLevel } from "../../../main/capture/window-lookup-x";
+import {
+  pickWindowAtPoint,
+  listableWindows,
+  type XTopLevel,
+} from "../../../main/platform/window-lookup/linux";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 
 const win = (

@@ -428,6 +428,7 @@ async function startFfmpegBackEnd(plan: RecordingPlan): Promise<RecordingSession
   logDebug("  Using encoder:", plan.encoder ?? "libx264 (software)");
   const args = buildRecordingArgs({
     grabber: grabberForPlatform(platform().app.platform),
+    x11Display: platform().screen.grabInput(),
     fps: settings.videoFrameRate,
     crf: plan.crf,
     quality: settings.videoQuality,

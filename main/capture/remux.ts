@@ -3,7 +3,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { runTool } from "../platform/child-process";
 import { logDebug, logError } from "../core/log";
 import { getFfmpegPath } from "../media/ffmpeg-paths";
-import { ffmpegFileUrl } from "./recording-args";
+import { fileArg } from "../media/file-arg";
 
 export interface RemuxResult {
   success: boolean;
@@ -25,7 +25,7 @@ export function remuxArgs(mkvPath: string, mp4Path: string): string[] {
   return [
     "-y",
     "-i",
-    ffmpegFileUrl(mkvPath),
+    fileArg(mkvPath),
     // Every stream: without it only one audio track (of two) would reach the MP4.
     "-map",
     "0",
@@ -33,7 +33,7 @@ export function remuxArgs(mkvPath: string, mp4Path: string): string[] {
     "copy",
     "-movflags",
     "+faststart",
-    ffmpegFileUrl(mp4Path),
+    fileArg(mp4Path),
   ];
 }
 

@@ -1,6 +1,7 @@
 import type { CropRect } from "../../common/records";
 import { cropFilter, streamCopyArgs } from "./export-args";
-import { audioEncoderArgs, fileArg, videoEncoderArgs } from "./encoders";
+import { fileArg } from "../media/file-arg";
+import { audioEncoderArgs, videoEncoderArgs } from "./encoders";
 import { buildAtempoChain } from "./mixdown";
 import { ffNumber } from "../media/numbers";
 

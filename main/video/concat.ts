@@ -1,4 +1,5 @@
-import { audioEncoderArgs, fileArg, videoEncoderArgs } from "./encoders";
+import { fileArg } from "../media/file-arg";
+import { audioEncoderArgs, videoEncoderArgs } from "./encoders";
 import { joinFactFields, type ProbedStream } from "../media/probe";
 import { ffNumber } from "../media/numbers";
 

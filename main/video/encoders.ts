@@ -53,8 +53,3 @@ export function videoEncoderArgs({ format, preset, crf, threads }: VideoEncoderO
 export function audioEncoderArgs(format: string, bitrate: string): string[] {
   return format === "webm" ? ["-c:a", "libopus", "-b:a", bitrate] : ["-c:a", "aac", "-b:a", bitrate];
 }
-
-/** FFmpeg reads an input or output named this way as a plain file, whatever its name looks like. */
-export function fileArg(filepath: string): string {
-  return `file:${filepath}`;
-}

@@ -1,5 +1,6 @@
 import type { ExportNarration, ExportTrackPiece } from "../../common/export";
-import { audioEncoderArgs, fileArg } from "./encoders";
+import { fileArg } from "../media/file-arg";
+import { audioEncoderArgs } from "./encoders";
 import { ffNumber, isFiniteNumber, wholeMs } from "../media/numbers";
 
 /**

@@ -202,6 +202,7 @@ export function createLinuxScreen(options: LinuxScreenOptions): LinuxScreen {
   });
 
   return {
+    grabInput: () => display,
     getAllDisplays: () => displays.map(publicDisplay),
     getPrimaryDisplay: () => publicDisplay(displays.find((d) => d.primary) ?? displays[0]),
     getDisplayNearestPoint: (point) => publicDisplay(displayNearestPoint(displays, point) as XDisplay),

@@ -219,10 +219,6 @@ export function resetAudioStats(): void {
   stats.lastAudioStatsTime = Date.now();
 }
 
-export function audioStats(): { packets: number; bytes: number } {
-  return { packets: stats.audioPacketCount, bytes: stats.audioByteCount };
-}
-
 // ---- the worker's messages ----
 
 export function onAudioWorkerReady(): void {

@@ -39,11 +39,6 @@ export function remuxArgs(mkvPath: string, mp4Path: string): string[] {
 
 let remuxAbort: AbortController | null = null;
 
-/** Whether a remux is running (the quit clean-up kills it). */
-export function isRemuxRunning(): boolean {
-  return remuxAbort !== null;
-}
-
 /** Kills the running remux, if any. */
 export function killRemuxProcess(): void {
   remuxAbort?.abort();

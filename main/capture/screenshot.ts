@@ -26,8 +26,6 @@ import {
 } from "./screenshot-file";
 import { formatTimestamp } from "./timestamp";
 
-export { formatTimestamp } from "./timestamp";
-
 function readEncoding(): { encoding: ScreenshotEncoding; timestampFormat: string } {
   const settings = getSettings();
   return {

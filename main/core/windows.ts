@@ -7,8 +7,6 @@ import { logDebug } from "./log";
 import { getSettings } from "./settings";
 import { liveWindow, mainWindows, type MainWindows } from "./window-state";
 
-export { notifyCaptureAdded } from "./window-state";
-
 const CAPTURE_SIZE = { width: 400, height: 630 };
 const HISTORY_SIZE = { width: 1200, height: 800 };
 const SETTINGS_SIZE = { width: 820, height: 780 };

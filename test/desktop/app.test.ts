@@ -83,7 +83,12 @@ describe("the program", () => {
       () => programWindow(display),
       (w) => w !== null,
     );
-    expect(await xWindowInfo(display, id!)).toMatchObject({ mapped: true, width: 400, height: 630 });
+    // The window may be found in the moment before it is shown.
+    const info = await eventually(
+      () => xWindowInfo(display, id!),
+      (i) => i.mapped,
+    );
+    expect(info).toMatchObject({ mapped: true, width: 400, height: 630 });
     expect(await stopProgram(run)).toBe(0);
     expect(existsSync(`/tmp/.X11-unix/X${display.slice(1)}`)).toBe(false);
   });

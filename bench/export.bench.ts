@@ -3,8 +3,8 @@
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { previewJobsSettled } from "../main/capture/thumbnails";
-import { addCapture } from "../main/core/captures";
+import { previewJobsSettled } from "../main/library/thumbnails";
+import { addCapture } from "../main/library/captures";
 import { exportVideoClip } from "../main/video/export-video";
 import { openTestDatabase } from "../test/main/support/database";
 import { makePatternVideo } from "../test/support/media";

@@ -23,5 +23,4 @@ export interface AudioCaptureConfig {
 
 /** PCM on every road to FFmpeg: signed 16-bit little-endian, 48 kHz, two channels interleaved. */
 export const PCM_SAMPLE_RATE = 48000;
-export const PCM_CHANNELS = 2;
 export const PCM_BYTES_PER_FRAME = 4;

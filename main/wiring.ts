@@ -1,7 +1,9 @@
 // Connects the subsystems: their channels join the core set and their state reaches the API.
 import { getApiServerStatusRequest, restartApiServerRequest } from "./api/channels";
+import { setApiCallbacks, startApiServer, stopApiServer } from "./api";
 import { setApiRecorderState } from "./api/operations";
 import { setupRecorderIpcHandlers } from "./capture/audio-channels";
+import { loadNativeModules } from "./capture/native";
 import { captureChannels } from "./capture/channels";
 import { dispatchChannels } from "./capture/dispatch-channels";
 import { recordingSessionChannels } from "./capture/recording-channels";
@@ -15,10 +17,11 @@ import {
   setRecordingSystemAudioEnabled,
   stopRecording,
 } from "./capture/recording-session";
-import { generateThumbnailRequest } from "./capture/thumbnails";
+import { generateThumbnailRequest } from "./library/thumbnails";
 import { contributeChannels } from "./core/ipc/setup";
 import { request, type ChannelRow } from "./core/ipc/table";
 import { provideOperations } from "./core/operations";
+import type { StartParts } from "./core/startup";
 import { provideStartupHooks } from "./core/startup-hooks";
 import { exportVideoClip } from "./video/export-video";
 
@@ -29,6 +32,11 @@ const serviceChannels: ChannelRow[] = [
   request("export-video-clip", "export video clip", (event, options) => exportVideoClip(event, options)),
   request("generate-thumbnail", "generate thumbnail", (_e, captureId) => generateThumbnailRequest(captureId)),
 ];
+
+/** What start-up runs of the subsystems before the ready sequence. */
+export const startParts: StartParts = {
+  atModuleLoad: () => loadNativeModules(),
+};
 
 let connected = false;
 
@@ -53,5 +61,11 @@ export function connectSubsystems(): void {
     setRecordingSystemAudioEnabled,
   });
   setApiRecorderState({ isRecording, getRecordingDuration });
-  provideStartupHooks({ setupRecorderIpcHandlers, cleanupRecorder });
+  provideStartupHooks({
+    setupRecorderIpcHandlers,
+    cleanupRecorder,
+    setApiCallbacks,
+    startApiServer,
+    stopApiServer,
+  });
 }

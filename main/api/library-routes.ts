@@ -10,14 +10,14 @@ import {
   searchCaptures,
   updateCaptureTags,
   updateCaptureTitle,
-} from "../core/captures";
+} from "../library/captures";
 import {
   createExportPreset,
   deleteExportPreset,
   getExportPreset,
   getExportPresets,
   updateExportPreset,
-} from "../core/export-presets";
+} from "../video/export-presets";
 import { getSettings, saveSettings } from "../core/settings";
 import { failure, has, ok, parseId, parseQueryInteger, refusal } from "./answers";
 import type { ApiRoute, RouteRequest } from "./route";

@@ -7,12 +7,7 @@ import {
 import type { AppSettings } from "../../common/settings";
 import { logDebug, logInfo } from "../core/log";
 import { getSettings } from "../core/settings";
-import { platform, type AppWindow } from "../platform";
-import {
-  closeDesktopAudioSource,
-  openDesktopAudioSource,
-  type DesktopAudioSource,
-} from "./audio-desktop-source";
+import { platform, type AppWindow, type DesktopAudioMirror } from "../platform";
 import { createSilenceFiller, type SilenceFiller } from "./audio-silence";
 import * as micPipe from "./mic-pipe";
 import type { AudioFeedStart, RecordingAudioBridge } from "./recording-audio";
@@ -29,7 +24,7 @@ interface AudioFeed {
   displayId: number | null;
   worker: AppWindow | null;
   systemAudioSource: SystemAudioSource;
-  desktopSource: DesktopAudioSource | null;
+  desktopSource: DesktopAudioMirror | null;
   stdinFiller: SilenceFiller;
   /** The stop has closed the inputs; later chunks are dropped. */
   ended: boolean;
@@ -116,14 +111,14 @@ async function findSystemAudioSource(
   settings: AppSettings,
 ): Promise<{
   source: SystemAudioSource;
-  desktop: DesktopAudioSource | null;
+  desktop: DesktopAudioMirror | null;
 }> {
   if (!settings.recordSystemAudio) {
     return { source: { kind: "none", reason: "system audio is not recorded" }, desktop: null };
   }
-  if (platform().app.platform === "win32") return { source: { kind: "display" }, desktop: null };
   try {
-    const desktop = await openDesktopAudioSource(recordingId);
+    const desktop = await platform().desktopAudio.open(recordingId);
+    if (!desktop) return { source: { kind: "display" }, desktop: null };
     logDebug("[Recording] Desktop audio source:", desktop.label);
     return { source: { kind: "input", label: desktop.label }, desktop };
   } catch (error) {
@@ -140,7 +135,7 @@ async function findSystemAudioSource(
 function endFeed(target: AudioFeed, ffmpegExited: boolean): void {
   target.ended = true;
   target.stdinFiller.stop();
-  if (target.desktopSource) void closeDesktopAudioSource(target.desktopSource);
+  if (target.desktopSource) void target.desktopSource.close();
   target.desktopSource = null;
   if (feed !== target) return;
   feed = null;
@@ -166,7 +161,7 @@ export async function startAudioFeed(start: AudioFeedStart): Promise<AppWindow |
   const found = await findSystemAudioSource(start.recordingId, start.settings);
   if (target.ended) {
     // FFmpeg is gone already; nothing will read what the worker would send.
-    if (found.desktop) void closeDesktopAudioSource(found.desktop);
+    if (found.desktop) void found.desktop.close();
     return null;
   }
   target.systemAudioSource = found.source;
@@ -222,10 +217,6 @@ export function resetAudioStats(): void {
   stats.audioPacketCount = 0;
   stats.audioByteCount = 0;
   stats.lastAudioStatsTime = Date.now();
-}
-
-export function audioStats(): { packets: number; bytes: number } {
-  return { packets: stats.audioPacketCount, bytes: stats.audioByteCount };
 }
 
 // ---- the worker's messages ----

@@ -1,6 +1,6 @@
-import { runTool } from "../core/child-process";
+import { runTool } from "../platform/child-process";
 import { logDebug } from "../core/log";
-import { getFfmpegPath } from "./ffmpeg-paths";
+import { getFfmpegPath } from "../media/ffmpeg-paths";
 import { hardwareEncoderCandidates } from "./recording-quality";
 
 const encoderListTimeoutMs = 5000;

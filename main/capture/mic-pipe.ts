@@ -126,12 +126,6 @@ export function endMicInput(): void {
   if (socket && !socket.destroyed) socket.end();
 }
 
-/** The FFmpeg side is connected. */
-export function micPipeConnected(): boolean {
-  const socket = state.micPipeSocket;
-  return !!socket && !socket.destroyed;
-}
-
 export function micPipeName(): string | null {
   return state.micPipeName;
 }

@@ -2,7 +2,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { logDebug, logError } from "../core/log";
 import type { NativeOverlayApi, NativeRecorderApi, OstrelNative } from "../../native/ostrel-native";
-import { unpackedPath } from "./ffmpeg-paths";
+import { unpackedPath } from "../media/ffmpeg-paths";
 
 /** The compiled module's file name inside the application's `native` folder. */
 export const nativeModuleFile = "ostrel-native.node";

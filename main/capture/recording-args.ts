@@ -1,5 +1,6 @@
 import type { CaptureRegion } from "../../common/display";
 import type { Rect } from "../../common/geometry";
+import { fileArg } from "../media/file-arg";
 import { getResolutionPreset } from "./recording-quality";
 
 /** Which desktop grabber the command uses. */
@@ -8,8 +9,8 @@ export type GrabberKind = "gdigrab" | "x11grab";
 /** Everything the recording command depends on, read by the session's start steps. */
 export interface RecordingArgsOptions {
   grabber: GrabberKind;
-  /** The X display to grab (":0"); x11grab only. */
-  x11Display?: string;
+  /** The X display to grab (":0"), from the screen facility; x11grab only. */
+  x11Display: string;
   fps: number;
   crf: number;
   /** `videoQuality`; "lossless" changes the encoder options. */
@@ -63,14 +64,6 @@ export function grabArea(
   };
 }
 
-/**
- * A path FFmpeg reads as a plain file: the `file:` protocol keeps a name such as
- * "clip:1.mkv" from being taken as a protocol. The muxers used here expand no `%` patterns.
- */
-export function ffmpegFileUrl(filePath: string): string {
-  return `file:${filePath}`;
-}
-
 const pcmInput = [
   "-thread_queue_size",
   "8192",
@@ -112,7 +105,7 @@ function grabberInput(options: RecordingArgsOptions): string[] {
       : [];
     return [...head, ...where, "-i", "desktop"];
   }
-  const display = options.x11Display ?? process.env.DISPLAY ?? ":0";
+  const display = options.x11Display;
   const where = area
     ? ["-video_size", `${area.width}x${area.height}`, "-grab_x", String(area.x), "-grab_y", String(area.y)]
     : [];
@@ -238,7 +231,7 @@ export function buildRecordingArgs(options: RecordingArgsOptions): string[] {
   // or a kill would lose all of that. Short clusters written at once keep all but the last second.
   args.push("-flush_packets", "1", "-cluster_time_limit", "1000");
   if (options.piped) args.push("-shortest");
-  args.push(ffmpegFileUrl(options.outputPath));
+  args.push(fileArg(options.outputPath));
   return args;
 }
 

@@ -5,7 +5,7 @@ import type { CaptureRegion } from "../../common/display";
 import type { Rect } from "../../common/geometry";
 import type { RecordingResult } from "../../common/capture";
 import type { AppSettings } from "../../common/settings";
-import { addCapture, setCaptureThumbnail, setCapturePreviewVideo } from "../core/captures";
+import { addCapture, setCaptureThumbnail, setCapturePreviewVideo } from "../library/captures";
 import { logDebug, logError, logInfo } from "../core/log";
 import { getVideosDir } from "../core/paths";
 import { getSettings } from "../core/settings";
@@ -19,7 +19,7 @@ import {
   type FfmpegExit,
   type RecordingFfmpeg,
   type StopTimings,
-} from "./ffmpeg-process";
+} from "../media/ffmpeg-process";
 import { getNativeRecorder, guardNative } from "./native";
 import { recordingAudioBridge } from "./recording-audio";
 import { buildRecordingArgs, grabArea, grabberForPlatform, makeEven, roundHalfUp } from "./recording-args";
@@ -33,7 +33,7 @@ import {
   refitPanel,
 } from "./recording-windows";
 import { killRemuxProcess, remuxToMp4 } from "./remux";
-import { generatePreviewVideo, generateVideoThumbnail, notifyPreviewReady } from "./thumbnails";
+import { generatePreviewVideo, generateVideoThumbnail, notifyPreviewReady } from "../library/thumbnails";
 import { formatTimestamp } from "./timestamp";
 
 /** The settings the session keeps for the getters (`get-recording-settings`). */
@@ -428,6 +428,7 @@ async function startFfmpegBackEnd(plan: RecordingPlan): Promise<RecordingSession
   logDebug("  Using encoder:", plan.encoder ?? "libx264 (software)");
   const args = buildRecordingArgs({
     grabber: grabberForPlatform(platform().app.platform),
+    x11Display: platform().screen.grabInput(),
     fps: settings.videoFrameRate,
     crf: plan.crf,
     quality: settings.videoQuality,

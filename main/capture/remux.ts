@@ -1,9 +1,9 @@
 import { existsSync, statSync, unlinkSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
-import { runTool } from "../core/child-process";
+import { runTool } from "../platform/child-process";
 import { logDebug, logError } from "../core/log";
-import { getFfmpegPath } from "./ffmpeg-paths";
-import { ffmpegFileUrl } from "./recording-args";
+import { getFfmpegPath } from "../media/ffmpeg-paths";
+import { fileArg } from "../media/file-arg";
 
 export interface RemuxResult {
   success: boolean;
@@ -25,7 +25,7 @@ export function remuxArgs(mkvPath: string, mp4Path: string): string[] {
   return [
     "-y",
     "-i",
-    ffmpegFileUrl(mkvPath),
+    fileArg(mkvPath),
     // Every stream: without it only one audio track (of two) would reach the MP4.
     "-map",
     "0",
@@ -33,16 +33,11 @@ export function remuxArgs(mkvPath: string, mp4Path: string): string[] {
     "copy",
     "-movflags",
     "+faststart",
-    ffmpegFileUrl(mp4Path),
+    fileArg(mp4Path),
   ];
 }
 
 let remuxAbort: AbortController | null = null;
-
-/** Whether a remux is running (the quit clean-up kills it). */
-export function isRemuxRunning(): boolean {
-  return remuxAbort !== null;
-}
 
 /** Kills the running remux, if any. */
 export function killRemuxProcess(): void {

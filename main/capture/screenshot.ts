@@ -1,6 +1,6 @@
 import path from "node:path";
 import type { CaptureResult } from "../../common/capture";
-import { addCapture } from "../core/captures";
+import { addCapture } from "../library/captures";
 import { logDebug } from "../core/log";
 import { getScreenshotsDir } from "../core/paths";
 import { getSettings } from "../core/settings";
@@ -25,8 +25,6 @@ import {
   type ScreenshotEncoding,
 } from "./screenshot-file";
 import { formatTimestamp } from "./timestamp";
-
-export { formatTimestamp } from "./timestamp";
 
 function readEncoding(): { encoding: ScreenshotEncoding; timestampFormat: string } {
   const settings = getSettings();

@@ -1,64 +1,19 @@
 import type { CaptureResult, WindowInfo } from "../../common/capture";
-import { platform } from "../platform";
+import { platform, type WindowLookupFacility } from "../platform";
 import { captureRegionScreenshot, hideCaptureWindowForCapture } from "./screenshot";
-import { createPowerShellLookup, temporaryRoot } from "./window-lookup-powershell";
-import type { WindowLookupBackend } from "./window-lookup-types";
-import { createXWindowLookup } from "./window-lookup-x";
-
-export type { WindowLookupBackend } from "./window-lookup-types";
 
 const CACHE_MS = 100;
 const CACHE_DISTANCE = 10;
 
-/** A backend that finds nothing, for systems without a lookup. */
-const noLookup: WindowLookupBackend = {
-  windowAtPoint: async () => null,
-  listWindows: async () => [],
-  dispose: async () => undefined,
-};
-
-let backend: WindowLookupBackend | null = null;
-
 interface PointCache {
+  /** The lookup that answered; another one (a new shell, a test's) starts afresh. */
+  source: WindowLookupFacility;
   result: WindowInfo | null;
   time: number;
   x: number;
   y: number;
 }
 let cache: PointCache | null = null;
-
-function defaultBackend(): WindowLookupBackend {
-  const { app, screen } = platform();
-  if (app.platform === "win32") {
-    let shellTemp: string | null = null;
-    try {
-      shellTemp = app.getPath("temp");
-    } catch {
-      // The environment's folders serve.
-    }
-    return createPowerShellLookup({ tempRoot: temporaryRoot(shellTemp) });
-  }
-  if (app.platform === "linux" && process.env.DISPLAY) {
-    return createXWindowLookup({
-      display: process.env.DISPLAY,
-      scaleFactor: () => screen.getPrimaryDisplay().scaleFactor,
-    });
-  }
-  return noLookup;
-}
-
-function lookup(): WindowLookupBackend {
-  backend ??= defaultBackend();
-  return backend;
-}
-
-/** Replaces the lookup (tests, or start-up with a known X display); the old one is closed. */
-export async function setWindowLookupBackend(next: WindowLookupBackend | null): Promise<void> {
-  const old = backend;
-  backend = next;
-  cache = null;
-  if (old && old !== next) await old.dispose();
-}
 
 function checkedPoint(x: unknown, y: unknown): { x: number; y: number } {
   if (typeof x !== "number" || !Number.isFinite(x) || typeof y !== "number" || !Number.isFinite(y)) {
@@ -75,16 +30,18 @@ export async function getWindowAtPoint(x: number, y: number): Promise<WindowInfo
   try {
     const point = checkedPoint(x, y);
     const now = Date.now();
+    const source = platform().windowLookup;
     if (
-      cache?.result &&
+      cache?.source === source &&
+      cache.result &&
       now - cache.time < CACHE_MS &&
       Math.abs(point.x - cache.x) < CACHE_DISTANCE &&
       Math.abs(point.y - cache.y) < CACHE_DISTANCE
     ) {
       return cache.result;
     }
-    const result = await lookup().windowAtPoint(point.x, point.y);
-    cache = { result, time: now, x: point.x, y: point.y };
+    const result = await source.windowAtPoint(point.x, point.y);
+    cache = { source, result, time: now, x: point.x, y: point.y };
     return result;
   } catch (error) {
     console.error("Failed to get window at point:", error);
@@ -95,7 +52,7 @@ export async function getWindowAtPoint(x: number, y: number): Promise<WindowInfo
 /** Shown and minimised titled top-level windows, topmost first; empty when the lookup fails. */
 export async function getAllWindows(): Promise<WindowInfo[]> {
   try {
-    return await lookup().listWindows();
+    return await platform().windowLookup.listWindows();
   } catch (error) {
     console.error("Failed to enumerate windows:", error);
     return [];

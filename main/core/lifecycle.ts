@@ -9,8 +9,6 @@ import { getSetting, getSettings } from "./settings";
 import { startupHooks } from "./startup-hooks";
 import { liveWindow } from "./window-state";
 
-export { isDevelopment, setLaunchAtStartup, wasLaunchedAtStartup } from "./login-item";
-
 /** The capture window shows this long after the ready sequence. */
 export const SHOW_CAPTURE_WINDOW_DELAY_MS = 500;
 

@@ -13,8 +13,6 @@ const writer = {
   filePath: null as string | null,
   sessionId: null as string | null,
   initialized: false,
-  /** Keeps file logging off for the whole run. */
-  skip: false,
 };
 
 /** The run's session id: the UTC start time as "YYYY-MM-DD_HH-MM-SS". */
@@ -75,7 +73,7 @@ export function logError(...values: unknown[]): void {
  * replacing it, so no earlier log is ever lost.
  */
 export function initFileLogging(now: Date = new Date()): void {
-  if (writer.initialized || writer.skip) return;
+  if (writer.initialized) return;
   try {
     const { app } = platform();
     const dir = path.join(app.getPath("userData"), "logs");
@@ -114,15 +112,6 @@ export function closeFileLogging(): void {
 /** Path of this run's log file, or null when none is open or was opened. */
 export function getLogFilePath(): string | null {
   return writer.filePath;
-}
-
-export function getSessionId(): string | null {
-  return writer.sessionId;
-}
-
-/** Keeps the file log off for the rest of the run (console lines go on). */
-export function setFileLoggingSkipped(skip: boolean): void {
-  writer.skip = skip;
 }
 
 /** Writes a line a page forwarded, tagged with the page's source. The record is page input. */

@@ -69,16 +69,6 @@ export function getNarrationsDir(): string {
   return path.join(getAppDataCapturesDir(), "narrations");
 }
 
-/** Compressed copies and their index `cache-index.json`; created by their writer. */
-export function getCompressedCacheDir(): string {
-  return path.join(platform().app.getPath("userData"), "compressed-cache");
-}
-
-/** One log file per run. */
-export function getLogsDir(): string {
-  return path.join(platform().app.getPath("userData"), "logs");
-}
-
 /** Shows the file selected in the system file manager. */
 export function revealFile(filePath: string): void {
   platform().shell.showItemInFolder(filePath);

@@ -1,5 +1,3 @@
-import { setApiCallbacks, startApiServer, stopApiServer } from "../api";
-import { loadNativeModules } from "../capture/native";
 import { platform } from "../platform";
 import { closeDatabase } from "./database";
 import { setupIpcHandlers } from "./ipc/setup";
@@ -28,10 +26,13 @@ export function provideBuiltStartupSteps(): void {
     updateTrayMenu,
     registerHotkeys,
     unregisterAllHotkeys: () => platform().globalShortcuts.unregisterAll(),
-    setApiCallbacks,
-    startApiServer,
-    stopApiServer,
   });
+}
+
+/** What the subsystems give the spine; `main/wiring.ts` hands it over, so core imports none of them. */
+export interface StartParts {
+  /** Module-load steps of the subsystems, after the storage folders (the native module). */
+  atModuleLoad(): void;
 }
 
 /**
@@ -53,11 +54,11 @@ async function abandonStart(error: unknown): Promise<void> {
 }
 
 /** The main process from module load to the running program. */
-export async function startProgram(): Promise<void> {
+export async function startProgram(parts: Partial<StartParts> = {}): Promise<void> {
   const { app } = platform();
   try {
     ensureStorageFolders();
-    loadNativeModules();
+    parts.atModuleLoad?.();
     provideBuiltStartupSteps();
     startupHooks.configureUpdater();
   } catch (error) {

@@ -2,13 +2,10 @@ import type { RecordingResult } from "../../common/capture";
 import type { DisplayInfo } from "../../common/display";
 import type { Rect } from "../../common/geometry";
 import { platform, type AppWindow, type WindowOptions } from "../platform";
-import { getCaptureById } from "./captures";
 import { appState } from "./app-state";
 import { logDebug } from "./log";
 import { getSettings } from "./settings";
 import { liveWindow, mainWindows, type MainWindows } from "./window-state";
-
-export { notifyCaptureAdded } from "./window-state";
 
 const CAPTURE_SIZE = { width: 400, height: 630 };
 const HISTORY_SIZE = { width: 1200, height: 800 };
@@ -171,18 +168,6 @@ export async function showVideoEditor(captureId: number, source?: string): Promi
     logDebug("[VideoEditor] Closing existing video editor window");
     open.close();
     mainWindows.videoEditorWindow = null;
-  }
-  try {
-    const capture = getCaptureById(captureId);
-    if (capture) {
-      logDebug(
-        `[VideoEditor] Capture info: ${capture.filepath}, type: ${capture.type}, ${capture.width}x${capture.height}`,
-      );
-    } else {
-      logDebug(`[VideoEditor] Warning: Capture ${captureId} not found in database`);
-    }
-  } catch (error) {
-    logDebug(`[VideoEditor] Error getting capture info: ${error}`);
   }
   const display = await displayUnderPointer();
   logDebug(`[VideoEditor] Creating window on display: ${display.bounds.width}x${display.bounds.height}`);

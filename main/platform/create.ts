@@ -6,6 +6,7 @@ import { createLinuxApp, type LinuxApp } from "./app/linux";
 import { attachPageChannels } from "./channels/linux";
 import { createChannelRegistry } from "./channels/registry";
 import { createLinuxClipboard } from "./clipboard/linux";
+import { createDesktopAudio } from "./desktop-audio/linux";
 import { createLinuxDialogs } from "./dialogs/linux";
 import { findChromium, launchChromium, OPENER_TITLE } from "./linux/chromium";
 import { createLoginItemStore } from "./linux/login-item";
@@ -20,6 +21,9 @@ import { createLinuxScreen } from "./screen/linux";
 import { createLinuxShortcuts } from "./shortcuts/linux";
 import { createLinuxTrayFacility } from "./tray/linux";
 import { createLinuxShell } from "./shell/linux";
+import { createXWindowLookup } from "./window-lookup/linux";
+import { createPowerShellLookup, temporaryRoot } from "./window-lookup/windows";
+import type { DisposableWindowLookup } from "./window-lookup/window-lookup";
 import { createLinuxWindows, type LinuxWindows } from "./windows/linux";
 
 /** The Linux shell, with what its own parts offer beyond the interface. */
@@ -141,7 +145,12 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
     disposed ??= (async () => {
       windows.quitting = true;
       await windows.dispose();
-      await Promise.allSettled([browser.close(), screen.dispose(), clipboard.dispose()]);
+      await Promise.allSettled([
+        browser.close(),
+        screen.dispose(),
+        clipboard.dispose(),
+        windowLookup.dispose(),
+      ]);
       await x.close().catch(() => undefined);
       rmSync(profileDir, { recursive: true, force: true });
       await xvfb?.stop();
@@ -165,6 +174,10 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
   });
   const screen = createLinuxScreen({ display, env, hideProtectedWindows: windows.hideProtectedWindows });
   const clipboard = createLinuxClipboard({ display, env });
+  const windowLookup: DisposableWindowLookup =
+    process.platform === "win32"
+      ? createPowerShellLookup({ tempRoot: temporaryRoot(getPath("temp"), env) })
+      : createXWindowLookup({ display, scaleFactor: () => screen.getPrimaryDisplay().scaleFactor });
 
   const app = createLinuxApp({
     argv,
@@ -204,6 +217,8 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
     protectedStrings: createProtectedStrings({ userDataDir: getPath("userData") }),
     globalShortcuts,
     tray: createLinuxTrayFacility({ env }),
+    windowLookup,
+    desktopAudio: createDesktopAudio(),
     dispose,
   };
 }

@@ -1,6 +1,7 @@
 import { createMemoryApp, type MemoryApp, type MemoryAppOptions } from "./app/memory";
 import { createChannelRegistry } from "./channels/registry";
 import { createMemoryClipboard, type MemoryClipboard } from "./clipboard/memory";
+import { createMemoryDesktopAudio, type MemoryDesktopAudio } from "./desktop-audio/memory";
 import { createMemoryDialogs, type MemoryDialogs } from "./dialogs/memory";
 import type { Platform } from "./platform";
 import { createMemoryProtectedStrings } from "./protected/memory";
@@ -8,6 +9,7 @@ import { createMemoryScreen, type MemoryScreen } from "./screen/memory";
 import { createMemoryShell, type MemoryShell } from "./shell/memory";
 import { createMemoryShortcuts, type MemoryShortcuts } from "./shortcuts/memory";
 import { createMemoryTrayFacility, type MemoryTrayFacility } from "./tray/memory";
+import { createMemoryWindowLookup, type MemoryWindowLookup } from "./window-lookup/memory";
 import { createMemoryWindows, type MemoryWindows } from "./windows/memory";
 
 /** The in-memory platform for unit tests of main-process flows. */
@@ -20,6 +22,8 @@ export interface MemoryPlatform extends Platform {
   shell: MemoryShell;
   globalShortcuts: MemoryShortcuts;
   tray: MemoryTrayFacility;
+  windowLookup: MemoryWindowLookup;
+  desktopAudio: MemoryDesktopAudio;
 }
 
 export function createMemoryPlatform(options: MemoryAppOptions = {}): MemoryPlatform {
@@ -38,6 +42,8 @@ export function createMemoryPlatform(options: MemoryAppOptions = {}): MemoryPlat
     protectedStrings: createMemoryProtectedStrings(),
     globalShortcuts: createMemoryShortcuts(),
     tray: createMemoryTrayFacility(),
+    windowLookup: createMemoryWindowLookup(),
+    desktopAudio: createMemoryDesktopAudio(),
     dispose: async () => undefined,
   };
 }

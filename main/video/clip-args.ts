@@ -1,8 +1,9 @@
 import type { CropRect } from "../../common/records";
 import { cropFilter, streamCopyArgs } from "./export-args";
-import { audioEncoderArgs, fileArg, videoEncoderArgs } from "./encoders";
+import { fileArg } from "../media/file-arg";
+import { audioEncoderArgs, videoEncoderArgs } from "./encoders";
 import { buildAtempoChain } from "./mixdown";
-import { ffNumber } from "./numbers";
+import { ffNumber } from "../media/numbers";
 
 export const CLIP_THREADS = 8;
 

@@ -1,6 +1,7 @@
-import { audioEncoderArgs, fileArg, videoEncoderArgs } from "./encoders";
-import { joinFactFields, type ProbedStream } from "./probe";
-import { ffNumber } from "./numbers";
+import { fileArg } from "../media/file-arg";
+import { audioEncoderArgs, videoEncoderArgs } from "./encoders";
+import { joinFactFields, type ProbedStream } from "../media/probe";
+import { ffNumber } from "../media/numbers";
 
 /** One `file '<path>'` line per piece, as the concat demuxer's script reads it. */
 export function concatListText(paths: readonly string[]): string {

@@ -1,4 +1,4 @@
-import { ffNumber } from "./numbers";
+import { ffNumber } from "../media/numbers";
 
 export const DEFAULT_CRF = 23;
 export const DEFAULT_PRESET = "superfast";
@@ -52,9 +52,4 @@ export function videoEncoderArgs({ format, preset, crf, threads }: VideoEncoderO
 
 export function audioEncoderArgs(format: string, bitrate: string): string[] {
   return format === "webm" ? ["-c:a", "libopus", "-b:a", bitrate] : ["-c:a", "aac", "-b:a", bitrate];
-}
-
-/** FFmpeg reads an input or output named this way as a plain file, whatever its name looks like. */
-export function fileArg(filepath: string): string {
-  return `file:${filepath}`;
 }

@@ -1,6 +1,7 @@
 import type { CropRect } from "../../common/records";
-import { audioEncoderArgs, fileArg, videoEncoderArgs } from "./encoders";
-import { ffNumber } from "./numbers";
+import { fileArg } from "../media/file-arg";
+import { audioEncoderArgs, videoEncoderArgs } from "./encoders";
+import { ffNumber } from "../media/numbers";
 
 /** Everything the single-clip render depends on, resolved from the request. */
 export interface SingleClipOptions {

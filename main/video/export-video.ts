@@ -3,7 +3,7 @@ import { existsSync, rmSync, statSync } from "node:fs";
 import path from "node:path";
 import type { ExportReply } from "../../common/export";
 import { errorMessage } from "../../common/ipc";
-import { getCaptureById } from "../core/captures";
+import { getCaptureById } from "../library/captures";
 import { logDebug, logError, logInfo } from "../core/log";
 import { exportGif } from "./gif";
 import { runMultiClipExport } from "./multi-clip";

@@ -1,8 +1,8 @@
 import type { GifSettings } from "../../common/export";
 import type { CropRect } from "../../common/records";
 import { cropFilter } from "./export-args";
-import { fileArg } from "./encoders";
-import { ffNumber } from "./numbers";
+import { fileArg } from "../media/file-arg";
+import { ffNumber } from "../media/numbers";
 
 export const DEFAULT_GIF_SETTINGS: GifSettings = { colors: 256, dithering: true, fps: 15 };
 

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { ExportReply, ExportRequest } from "../../common/export";
 import type { Capture } from "../../common/records";
 import { logDebug, logError, logInfo } from "../core/log";
-import { runFfmpeg } from "./ffmpeg-run";
+import { runFfmpeg } from "../media/ffmpeg-run";
 import { buildGifArgs, buildPaletteArgs, DEFAULT_GIF_SETTINGS, type GifOptions } from "./gif-args";
 import { outputWritten, type ReservedOutput } from "./output-name";
 import { sendExportProgress } from "./progress";

@@ -4,9 +4,9 @@ import type { ExportNarration, ExportTrackPiece } from "../../common/export";
 import { logDebug, logError, logInfo } from "../core/log";
 import { getNarrationsDir } from "../core/paths";
 import { exportExtension } from "./output-name";
-import { runFfmpeg } from "./ffmpeg-run";
+import { runFfmpeg } from "../media/ffmpeg-run";
 import { buildMixPlan, type MixOptions } from "./mixdown";
-import { probeAudioStreams, videoHasAudio } from "./probe";
+import { probeAudioStreams, videoHasAudio } from "../media/probe";
 
 const MIX_LOG_INTERVAL_MS = 2_000;
 

@@ -3,7 +3,7 @@ import { logInfo } from "../core/log";
 import { DEFAULT_AUDIO_BITRATE, NO_AUDIO } from "./encoders";
 import { mixNarrationAudio } from "./mix-narration";
 import type { MixOptions } from "./mixdown";
-import { probeAudioStreams } from "./probe";
+import { probeAudioStreams } from "../media/probe";
 
 export function narrationIsOn(request: ExportRequest): boolean {
   return (request.narrationTracks?.length ?? 0) > 0 && !request.narrationMuted;

@@ -1,6 +1,7 @@
 import type { ExportNarration, ExportTrackPiece } from "../../common/export";
-import { audioEncoderArgs, fileArg } from "./encoders";
-import { ffNumber, isFiniteNumber, wholeMs } from "./numbers";
+import { fileArg } from "../media/file-arg";
+import { audioEncoderArgs } from "./encoders";
+import { ffNumber, isFiniteNumber, wholeMs } from "../media/numbers";
 
 /**
  * The tempo filters for a speed; one `atempo` only takes 0.5 to 2, so larger and smaller

@@ -1,9 +1,9 @@
 import { statSync } from "node:fs";
 import type { ExportRequest } from "../../common/export";
 import type { Capture } from "../../common/records";
-import { addCapture, setCaptureThumbnail } from "../core/captures";
+import { addCapture, setCaptureThumbnail } from "../library/captures";
 import { notifyCaptureAdded } from "../core/window-state";
-import { generateVideoThumbnail, startPreviewInBackground } from "../capture/thumbnails";
+import { generateVideoThumbnail, startPreviewInBackground } from "../library/thumbnails";
 
 /** Frame size stored for an export: the asked size, else the crop's, else the source's. */
 export function exportedSize(

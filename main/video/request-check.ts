@@ -1,5 +1,5 @@
 import type { ExportRequest } from "../../common/export";
-import { isFiniteNumber } from "./numbers";
+import { isFiniteNumber } from "../media/numbers";
 
 type Rule = "number" | "positive" | "index" | "text" | "flag";
 

@@ -3,7 +3,7 @@ import type { Capture } from "../../common/records";
 import { logDebug, logError, logInfo } from "../core/log";
 import { DEFAULT_AUDIO_BITRATE, DEFAULT_CRF, DEFAULT_PRESET, NO_AUDIO } from "./encoders";
 import { buildSingleClipArgs, type SingleClipOptions } from "./export-args";
-import { lastLines, runFfmpeg } from "./ffmpeg-run";
+import { lastLines, runFfmpeg } from "../media/ffmpeg-run";
 import { runMixStep } from "./mix-step";
 import { outputWritten, type ReservedOutput } from "./output-name";
 import { sendExportProgress } from "./progress";

@@ -1,5 +1,5 @@
 import type { ExportClip, ExportRequest } from "../../common/export";
-import { isFiniteNumber } from "./numbers";
+import { isFiniteNumber } from "../media/numbers";
 
 /** Clips closer than this on the timeline count as touching. */
 export const GAP_TOLERANCE_S = 0.01;

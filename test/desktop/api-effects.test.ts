@@ -8,7 +8,7 @@ import Database from "better-sqlite3";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Capture, ExportPreset } from "../../common/records";
-import { runTool } from "../../main/core/child-process";
+import { runTool } from "../../main/platform/child-process";
 import { closeDatabase, initDatabase } from "../../main/core/database";
 import { saveSettings } from "../../main/core/settings";
 import { setPlatform } from "../../main/platform";

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "no
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { runTool } from "../../main/core/child-process";
+import { runTool } from "../../main/platform/child-process";
 import { createPlatform, pageAddressing } from "../../main/platform/create";
 import { autostartEntry, createLoginItemStore, runKeyArgs } from "../../main/platform/linux/login-item";
 import { resolvePath, type PathSources } from "../../main/platform/linux/paths";
@@ -83,7 +83,12 @@ describe("the program", () => {
       () => programWindow(display),
       (w) => w !== null,
     );
-    expect(await xWindowInfo(display, id!)).toMatchObject({ mapped: true, width: 400, height: 630 });
+    // The window may be found in the moment before it is shown.
+    const info = await eventually(
+      () => xWindowInfo(display, id!),
+      (i) => i.mapped,
+    );
+    expect(info).toMatchObject({ mapped: true, width: 400, height: 630 });
     expect(await stopProgram(run)).toBe(0);
     expect(existsSync(`/tmp/.X11-unix/X${display.slice(1)}`)).toBe(false);
   });

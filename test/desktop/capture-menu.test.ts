@@ -5,7 +5,7 @@ import { captureChannels } from "../../main/capture/channels";
 import { dispatchChannels } from "../../main/capture/dispatch-channels";
 import { recordingSessionChannels } from "../../main/capture/recording-channels";
 import { closeRegionSelector, getRegionSelectorWindow } from "../../main/capture/region-selector";
-import { getAllCaptures } from "../../main/core/captures";
+import { getAllCaptures } from "../../main/library/captures";
 import { coreChannelRows } from "../../main/core/ipc/setup";
 import { registerChannels } from "../../main/core/ipc/table";
 import { getScreenshotsDir } from "../../main/core/paths";

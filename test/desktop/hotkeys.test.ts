@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { runTool } from "../../main/core/child-process";
+import { runTool } from "../../main/platform/child-process";
 import { registerHotkeys } from "../../main/core/hotkeys";
 import { reregisterHotkeysChannel } from "../../main/core/ipc/hotkey-channels";
 import { registerChannels } from "../../main/core/ipc/table";

@@ -8,7 +8,7 @@ import {
   startRecording,
   stopRecording,
 } from "../../main/capture/recording-session";
-import { getCaptureById } from "../../main/core/captures";
+import { getCaptureById } from "../../main/library/captures";
 import { saveSettings } from "../../main/core/settings";
 import { makeDisplay } from "../../main/platform/screen/memory";
 import { openTestDatabase, type TestDatabase } from "../main/support/database";

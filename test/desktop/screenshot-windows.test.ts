@@ -7,9 +7,8 @@ import {
   findWindowByTitle,
   getAllWindows,
   getWindowAtPoint,
-  setWindowLookupBackend,
 } from "../../main/capture/window-lookup";
-import { createXWindowLookup } from "../../main/capture/window-lookup-x";
+import { createXWindowLookup } from "../../main/platform/window-lookup/linux";
 import { setPlatform, type Platform } from "../../main/platform";
 import { createLinuxClipboard } from "../../main/platform/clipboard/linux";
 import type { XConnection } from "../../main/platform/linux/x11";
@@ -48,9 +47,14 @@ async function open(
   return w;
 }
 
+let lookup: ReturnType<typeof createXWindowLookup> | null = null;
+let shell: Platform;
+
 /** A fresh lookup each time, so no answer is served from the point cache. */
 async function freshLookup() {
-  await setWindowLookupBackend(createXWindowLookup({ display: xvfb.display, scaleFactor: () => 1 }));
+  await lookup?.dispose();
+  lookup = createXWindowLookup({ display: xvfb.display, scaleFactor: () => 1 });
+  shell.windowLookup = lookup;
 }
 
 function parentOf(id: number): Promise<number> {
@@ -74,7 +78,8 @@ beforeAll(async () => {
   });
   screen = createLinuxScreen({ display: xvfb.display, env: { ...process.env, OSTREL_SCALE_FACTOR: "1" } });
   clipboard = createLinuxClipboard({ display: xvfb.display });
-  setPlatform({ ...memory, screen, clipboard } satisfies Platform);
+  shell = { ...memory, screen, clipboard } satisfies Platform;
+  setPlatform(shell);
   folder.openLibrary();
   x = await openTestX(xvfb.display);
 
@@ -88,7 +93,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await setWindowLookupBackend(null);
+  await lookup?.dispose();
   for (const w of windows) await w.destroy().catch(() => undefined);
   await x?.close();
   await screen?.dispose();

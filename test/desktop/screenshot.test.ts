@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { captureFullScreenshot, captureRegionScreenshot } from "../../main/capture/screenshot";
-import { getCaptureById } from "../../main/core/captures";
+import { getCaptureById } from "../../main/library/captures";
 import { saveSettings } from "../../main/core/settings";
 import { setPlatform, type Platform } from "../../main/platform";
 import type { LinuxPlatform } from "../../main/platform/create";

@@ -6,8 +6,6 @@ import {
   getSelectorMode,
   showRegionSelector,
 } from "../../main/capture/region-selector";
-import { setWindowLookupBackend } from "../../main/capture/window-lookup";
-import { createXWindowLookup } from "../../main/capture/window-lookup-x";
 import { registerChannels } from "../../main/core/ipc/table";
 import type { AppWindow } from "../../main/platform";
 import type { LinuxPlatform } from "../../main/platform/create";
@@ -70,14 +68,12 @@ beforeAll(async () => {
     p.channels.on(channel, (_event, ...args) => received.push({ channel, args }));
   }
   p.channels.on("close-region-selector", () => received.push({ channel: "close-region-selector", args: [] }));
-  await setWindowLookupBackend(createXWindowLookup({ display: xvfb.display, scaleFactor: () => 1 }));
   x = await openTestX(xvfb.display);
   target = await colourWindow(x, TARGET, 0xff0000, "Target <b>Window</b>");
 }, 180_000);
 
 afterAll(async () => {
   closeRegionSelector();
-  await setWindowLookupBackend(null);
   await target?.destroy().catch(() => undefined);
   await x?.close();
   await desktop?.close();

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { Message, MessageType, sessionBus, Variant, type MessageBus } from "dbus-next";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { runTool } from "../../main/core/child-process";
+import { runTool } from "../../main/platform/child-process";
 import { provideOperations, resetOperations } from "../../main/core/operations";
 import { saveSettings } from "../../main/core/settings";
 import { createTray, resetTray, updateTrayMenu } from "../../main/core/tray";

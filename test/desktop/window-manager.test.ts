@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectSubsystems } from "../../main/wiring";
-import { runTool } from "../../main/core/child-process";
+import { runTool } from "../../main/platform/child-process";
 import { closeDatabase, initDatabase } from "../../main/core/database";
 import { setupIpcHandlers } from "../../main/core/ipc/setup";
 import { saveSettings } from "../../main/core/settings";

@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppWindow } from "../../main/platform";
 import { createPlatform, type LinuxPlatform } from "../../main/platform/create";
-import { runTool } from "../../main/core/child-process";
+import { runTool } from "../../main/platform/child-process";
 import { eventually, pixelAt, xWindowInfo } from "./support/pixels";
 import { startXvfb, type XvfbServer } from "./support/xvfb";
 

@@ -3,7 +3,7 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { resetToolPaths } from "../../main/capture/ffmpeg-paths";
+import { resetToolPaths } from "../../main/media/ffmpeg-paths";
 
 /** Runs FFmpeg with errors only on its standard error and yields what it wrote to standard output. */
 export function runFfmpeg(args: string[], maxBuffer?: number): Buffer {

@@ -1,5 +1,5 @@
 import type { VideoProject } from "../../../common/records";
-import { loadScreenshotAnnotationsRequest } from "../annotation-store";
+import { loadScreenshotAnnotationsRequest } from "../../annotation/annotation-store";
 import {
   deleteCaptureRequest,
   deleteTagGloballyRequest,
@@ -13,20 +13,20 @@ import {
   searchCapturesRequest,
   updateCaptureTagsRequest,
   updateCaptureTitleRequest,
-} from "../captures";
+} from "../../library/captures";
 import {
   createExportPresetRequest,
   deleteExportPresetRequest,
   getExportPresetRequest,
   getExportPresetsRequest,
   updateExportPresetRequest,
-} from "../export-presets";
+} from "../../video/export-presets";
 import {
   deleteVideoProjectRequest,
   hasVideoProjectRequest,
   loadVideoProjectRequest,
   saveVideoProject,
-} from "../video-projects";
+} from "../../video/video-projects";
 import { ok, request, type ChannelRow } from "./table";
 
 /** Ids from pages are whole positive numbers; anything else is refused before it reaches SQL. */

@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
 import sharp from "sharp";
-import { runTool } from "../../core/child-process";
+import { runTool } from "../child-process";
 import { openXConnection, type XConnection } from "../linux/x11";
 import type { ClipboardFacility } from "./clipboard";
 import { parseGnomeCopiedFiles, parseUriList, toUriList } from "./uri-list";

@@ -1,5 +1,5 @@
 import { statSync } from "node:fs";
-import { runTool, type ToolRun } from "../../core/child-process";
+import { runTool, type ToolRun } from "../child-process";
 import type { DialogsFacility } from "./dialogs";
 import { parseZenityPaths, zenityOpenArgs, zenitySaveArgs } from "./zenity-args";
 

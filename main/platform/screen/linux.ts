@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import sharp from "sharp";
 import type { Point } from "../../../common/geometry";
-import { runTool } from "../../core/child-process";
+import { runTool } from "../child-process";
 import { openXConnection, type XConnection } from "../linux/x11";
 import { displayMatching, displayNearestPoint } from "./geometry";
 import { x11grabFrameArgs } from "./grab-args";
@@ -202,6 +202,7 @@ export function createLinuxScreen(options: LinuxScreenOptions): LinuxScreen {
   });
 
   return {
+    grabInput: () => display,
     getAllDisplays: () => displays.map(publicDisplay),
     getPrimaryDisplay: () => publicDisplay(displays.find((d) => d.primary) ?? displays[0]),
     getDisplayNearestPoint: (point) => publicDisplay(displayNearestPoint(displays, point) as XDisplay),

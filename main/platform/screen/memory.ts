@@ -7,6 +7,8 @@ export interface MemoryScreen extends ScreenFacility {
   cursor: Point;
   /** Picture served for a display; a solid grey of physical size when none is set. */
   pictures: Map<number, RawImage>;
+  /** The grab input; null takes the environment's DISPLAY (a test's own Xvfb), else ":0". */
+  grabDisplay: string | null;
   setDisplays(displays: Display[]): void;
 }
 
@@ -26,6 +28,8 @@ export function createMemoryScreen(displays?: Display[]): MemoryScreen {
     displays: displays ?? [makeDisplay(1, { x: 0, y: 0, width: 1920, height: 1080 }, 1, true)],
     cursor: { x: 0, y: 0 },
     pictures: new Map(),
+    grabDisplay: null,
+    grabInput: () => screen.grabDisplay ?? process.env.DISPLAY ?? ":0",
     setDisplays(next) {
       screen.displays = next;
       for (const fn of changed) fn(next);

@@ -46,4 +46,6 @@ export interface ScreenFacility {
    * capture are not in the pictures.
    */
   getScreenSources(options?: { thumbnailSize?: { width: number; height: number } }): Promise<ScreenSource[]>;
+  /** What FFmpeg's desktop grabber reads from: the X display name (":0") for x11grab. */
+  grabInput(): string;
 }

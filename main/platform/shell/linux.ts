@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { runTool } from "../../core/child-process";
+import { runTool } from "../child-process";
 import { XDG_OPEN_FAILURES, showItemsDbusArgs, xdgOpenArgs } from "./open-args";
 import type { ShellFacility } from "./shell";
 import { assertExternalUrl } from "./url";

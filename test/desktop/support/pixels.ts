@@ -1,4 +1,4 @@
-import { runTool } from "../../../main/core/child-process";
+import { runTool } from "../../../main/platform/child-process";
 
 /** The colour of one screen pixel, read with FFmpeg's X grabber: [r, g, b]. */
 export async function pixelAt(display: string, x: number, y: number): Promise<number[]> {

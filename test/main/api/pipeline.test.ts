@@ -10,6 +10,16 @@ const CORS = {
   "access-control-allow-headers": "Content-Type, Authorization",
 };
 
+/** Machines without IPv6 have no ::1 to reach. */
+function canListenOn(address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(0, address, () => probe.close(() => resolve(true)));
+  });
+}
+const hasIpv6Loopback = await canListenOn("::1");
+
 let fixture: ApiFixture;
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -121,13 +131,17 @@ describe("open access without credentials", () => {
     fixture = await openApiFixture();
   });
 
-  it("lets programs on this machine in without a header, over IPv4 and IPv6 loopback", async () => {
+  it("lets programs on this machine in without a header over IPv4 loopback", async () => {
     const reply = await call("/api/status");
     expect(reply.status).toBe(200);
     expect(reply.headers).toMatchObject(CORS);
-    const v6 = await call("/api/status", { address: "::1" }).catch((error: Error) => error);
-    // Machines without IPv6 have no ::1 to reach.
-    if (!(v6 instanceof Error)) expect(v6.status).toBe(200);
+  });
+
+  // Asked of the machine apart from the server, so a server that does not listen on ::1 fails.
+  it.skipIf(!hasIpv6Loopback)("lets them in over IPv6 loopback too", async () => {
+    const reply = await call("/api/status", { address: "::1" });
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({ success: true });
   });
 
   it("does not listen beyond loopback", async () => {

@@ -10,7 +10,7 @@ import {
   setupRecorderIpcHandlers,
 } from "../../../main/capture/audio-channels";
 import { pcmBytesFor, silenceNeeded, createSilenceFiller } from "../../../main/capture/audio-silence";
-import { loadRemapSourceArgs, openDesktopAudioSource } from "../../../main/capture/audio-desktop-source";
+import { createPactlDesktopAudio } from "../../../main/platform/desktop-audio/linux";
 import {
   cleanupMicAudioPipe,
   createMicAudioPipe,
@@ -148,29 +148,6 @@ describe("pieces of the audio road", () => {
     });
     expect(rendererLogLine(null)).toEqual({ level: "DEBUG", message: "", source: "unknown" });
   });
-
-  it("asks the audio server for a remapped monitor of the default output, one argument each", () => {
-    expect(loadRemapSourceArgs("ostrel_desktop_rec-1", "Ostrel-desktop-audio-rec-1")).toEqual([
-      "load-module",
-      "module-remap-source",
-      "master=@DEFAULT_MONITOR@",
-      "source_name=ostrel_desktop_rec-1",
-      "source_properties=device.description=Ostrel-desktop-audio-rec-1",
-    ]);
-  });
-
-  it("says why there is no desktop audio when no audio server answers", async () => {
-    const saved = process.env.PULSE_SERVER;
-    process.env.PULSE_SERVER = "unix:/nonexistent/ostrel-test/native";
-    try {
-      await expect(openDesktopAudioSource("rec-1")).rejects.toThrow(
-        /Connection refused|Connection failure|No such/i,
-      );
-    } finally {
-      if (saved === undefined) delete process.env.PULSE_SERVER;
-      else process.env.PULSE_SERVER = saved;
-    }
-  });
 });
 
 describe("microphone pipe", () => {
@@ -242,6 +219,7 @@ describe("recording with sound", () => {
 
   beforeEach(() => {
     db = openTestDatabase();
+    Object.assign(db.platform, { desktopAudio: createPactlDesktopAudio() });
     db.platform.screen.setDisplays([makeDisplay(1, { x: 0, y: 0, width: 640, height: 480 }, 1, true)]);
     saveSettings({ videoEncoder: "software", videoFrameRate: 15, showCursor: false });
     setRecorderStopTimings({ quitGraceMs: 200, exitTimeoutMs: 15_000 });

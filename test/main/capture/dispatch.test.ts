@@ -15,7 +15,7 @@ import {
   getSelectorDelay,
   getSelectorMode,
 } from "../../../main/capture/region-selector";
-import { getAllCaptures } from "../../../main/core/captures";
+import { getAllCaptures } from "../../../main/library/captures";
 import { registerChannels } from "../../../main/core/ipc/table";
 import { provideOperations, resetOperations } from "../../../main/core/operations";
 import { saveSettings } from "../../../main/core/settings";

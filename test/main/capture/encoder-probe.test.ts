@@ -9,7 +9,7 @@ import {
   resetEncoderDetection,
   testEncoder,
 } from "../../../main/capture/encoder-probe";
-import { resetToolPaths } from "../../../main/capture/ffmpeg-paths";
+import { resetToolPaths } from "../../../main/media/ffmpeg-paths";
 
 const dir = mkdtempSync(path.join(tmpdir(), "ostrel-probe-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

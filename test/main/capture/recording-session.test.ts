@@ -27,7 +27,7 @@ import { loadNativeModules, resetNativeModules } from "../../../main/capture/nat
 import { recordingSessionChannels } from "../../../main/capture/recording-channels";
 import { setRecordingAudioBridge, type RecordingAudioBridge } from "../../../main/capture/recording-audio";
 import { platform } from "../../../main/platform";
-import { getCaptureById, getAllCaptures } from "../../../main/core/captures";
+import { getCaptureById, getAllCaptures } from "../../../main/library/captures";
 import { registerChannels } from "../../../main/core/ipc/table";
 import { getVideosDir } from "../../../main/core/paths";
 import { saveSettings } from "../../../main/core/settings";

@@ -8,7 +8,7 @@ import {
   captureRegionScreenshot,
   showAfterScreenshot,
 } from "../../../main/capture/screenshot";
-import { getCaptureById } from "../../../main/core/captures";
+import { getCaptureById } from "../../../main/library/captures";
 import { getScreenshotsDir } from "../../../main/core/paths";
 import { saveSettings } from "../../../main/core/settings";
 import { mainWindows } from "../../../main/core/window-state";

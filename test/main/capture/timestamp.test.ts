@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formatTimestamp } from "../../../main/capture/timestamp";
 
 const date = new Date(Date.UTC(2025, 0, 31, 14, 5, 7, 0));
@@ -9,10 +9,21 @@ describe("file name time stamp", () => {
     ["unix", "1738332307000"],
   ])("%s form", (format, text) => expect(formatTimestamp(date, format)).toBe(text));
 
-  it.each(["readable", "", "bogus"])("%j gives local time with the zone", (format) => {
-    const stamp = formatTimestamp(date, format);
-    expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}_[A-Z]{2,5}$/);
-    const local = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
-    expect(stamp.startsWith(local)).toBe(true);
+  describe("readable form, in a zone away from UTC", () => {
+    // A zone of its own, so local time differs from UTC (and the date with it, late at night).
+    const savedZone = process.env.TZ;
+    beforeAll(() => void (process.env.TZ = "America/New_York"));
+    afterAll(() => {
+      if (savedZone === undefined) delete process.env.TZ;
+      else process.env.TZ = savedZone;
+    });
+
+    it.each([
+      ["readable", Date.UTC(2025, 0, 31, 14, 5, 7), "2025-01-31_09-05-07"],
+      ["", Date.UTC(2025, 0, 31, 2, 8, 9), "2025-01-30_21-08-09"],
+      ["bogus", Date.UTC(2025, 10, 3, 23, 59, 1), "2025-11-03_18-59-01"],
+    ])("%j gives local date, hours, minutes and seconds, then the zone", (format, instant, local) => {
+      expect(formatTimestamp(new Date(instant), format)).toMatch(new RegExp(`^${local}_E[SD]T$`));
+    });
   });
 });

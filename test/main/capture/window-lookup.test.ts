@@ -8,12 +8,10 @@ import {
   chooseWindowByTitle,
   getAllWindows,
   getWindowAtPoint,
-  setWindowLookupBackend,
-  type WindowLookupBackend,
 } from "../../../main/capture/window-lookup";
-import { getCaptureById } from "../../../main/core/captures";
+import type { WindowLookupFacility } from "../../../main/platform";
+import { getCaptureById } from "../../../main/library/captures";
 import { mainWindows } from "../../../main/core/window-state";
-import { pickWindowAtPoint, listableWindows, type XTopLevel } from "../../../main/capture/window-lookup-x";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 
 const win = (
@@ -36,12 +34,12 @@ function countingBackend(answer: () => WindowInfo | null, windows: WindowInfo[] 
       return answer();
     }),
     listWindows: vi.fn(async () => windows),
-    dispose: async () => undefined,
   };
   return backend;
 }
 
 let db: TestDatabase;
+const useLookup = (lookup: WindowLookupFacility) => void Object.assign(db.platform, { windowLookup: lookup });
 beforeEach(() => {
   db = openTestDatabase();
   vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -50,7 +48,6 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   mainWindows.captureWindow = null;
-  await setWindowLookupBackend(null);
   db.close();
 });
 
@@ -60,7 +57,7 @@ describe("window under a point", () => {
   it("answers asks within 100 ms and 10 px from memory, and looks again after", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const backend = countingBackend(() => win("Editor"));
-    await setWindowLookupBackend(backend);
+    useLookup(backend);
     at(0);
     const first = await getWindowAtPoint(100, 100);
     at(50);
@@ -78,7 +75,7 @@ describe("window under a point", () => {
   it("keeps no answer of nothing found: the same point 10 ms later looks again", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const backend = countingBackend(() => null);
-    await setWindowLookupBackend(backend);
+    useLookup(backend);
     at(0);
     expect(await getWindowAtPoint(5, 5)).toBeNull();
     at(10);
@@ -93,7 +90,7 @@ describe("window under a point", () => {
       if (fail) throw new Error("X went away");
       return win("Terminal");
     });
-    await setWindowLookupBackend(backend);
+    useLookup(backend);
     at(0);
     await getWindowAtPoint(0, 0);
     fail = true;
@@ -106,13 +103,12 @@ describe("window under a point", () => {
   });
 
   it("answers an empty list when the listing fails", async () => {
-    await setWindowLookupBackend({
+    useLookup({
       windowAtPoint: async () => null,
       listWindows: async () => {
         throw new Error("no X");
       },
-      dispose: async () => undefined,
-    } satisfies WindowLookupBackend);
+    } satisfies WindowLookupFacility);
     expect(await getAllWindows()).toEqual([]);
     expect(console.error).toHaveBeenCalledWith("Failed to enumerate windows:", expect.any(Error));
   });
@@ -136,7 +132,7 @@ describe("search by title", () => {
 
 describe("window screenshot by title", () => {
   it("fails with the query when no window matches, with the window's title when it is minimised", async () => {
-    await setWindowLookupBackend(countingBackend(() => null, [win("Mail"), win("Release Notes", true)]));
+    useLookup(countingBackend(() => null, [win("Mail"), win("Release Notes", true)]));
     await expect(captureWindowByTitle("calendar")).rejects.toThrow(
       'No window found matching title: "calendar"',
     );
@@ -147,7 +143,7 @@ describe("window screenshot by title", () => {
 
   it("hides the menu and takes the window's rectangle, showing nothing afterwards", async () => {
     const bounds = { x: 40, y: 30, width: 200, height: 120 };
-    await setWindowLookupBackend(countingBackend(() => null, [win("Editor", false, bounds)]));
+    useLookup(countingBackend(() => null, [win("Editor", false, bounds)]));
     const menu = db.platform.windows.create({ width: 400, height: 630 });
     mainWindows.captureWindow = menu;
     menu.show();
@@ -165,50 +161,5 @@ describe("window screenshot by title", () => {
     expect([meta.width, meta.height]).toEqual([200, 120]);
     expect(path.basename(result.filepath)).toMatch(/-region\.png$/);
     expect(fs.existsSync(result.filepath)).toBe(true);
-  });
-});
-
-describe("choosing among X windows", () => {
-  const top = (over: Partial<XTopLevel>): XTopLevel => ({
-    id: 1,
-    title: "App",
-    wmClass: ["app", "App"],
-    types: [],
-    rect: { x: 0, y: 0, width: 500, height: 500 },
-    viewable: true,
-    minimized: false,
-    overrideRedirect: false,
-    managed: true,
-    withdrawn: false,
-    ...over,
-  });
-
-  it("skips our own windows, popups and hidden windows above the one under the point", () => {
-    const stack = [
-      top({ id: 1, wmClass: ["chromium", "Ostrel"], title: "" }),
-      top({ id: 2, overrideRedirect: true }),
-      top({ id: 3, viewable: false, minimized: true }),
-      top({ id: 4, rect: { x: 600, y: 0, width: 100, height: 100 } }),
-      top({ id: 5, title: "" }),
-      top({ id: 6 }),
-    ];
-    expect(pickWindowAtPoint(stack, 10, 10)?.id).toBe(5);
-    expect(pickWindowAtPoint(stack, 650, 50)?.id).toBe(4);
-    expect(pickWindowAtPoint(stack, 499, 499)?.id).toBe(5);
-    expect(pickWindowAtPoint(stack, 500, 10)).toBeNull();
-  });
-
-  it("lists titled application windows, minimised ones too, without ours, tools or empty ones", () => {
-    const windows = [
-      top({ id: 1, wmClass: ["ostrel", "Ostrel"] }),
-      top({ id: 2, types: ["_NET_WM_WINDOW_TYPE_DOCK"] }),
-      top({ id: 3, title: "" }),
-      top({ id: 4, viewable: false, minimized: true }),
-      top({ id: 5, viewable: false }),
-      top({ id: 6, rect: { x: 0, y: 0, width: 0, height: 10 } }),
-      top({ id: 7, withdrawn: true }),
-      top({ id: 8 }),
-    ];
-    expect(listableWindows(windows).map((w) => w.id)).toEqual([4, 8]);
   });
 });

@@ -101,7 +101,7 @@ describe("core channel table", () => {
 
 describe("delete-capture", () => {
   it("closes the video editor only when it shows the capture being deleted", async () => {
-    const { addCapture } = await import("../../../main/core/captures");
+    const { addCapture } = await import("../../../main/library/captures");
     const { writeFileSync } = await import("node:fs");
     const path = await import("node:path");
     const file = (name: string) => {

@@ -9,7 +9,7 @@ import {
   DEFAULT_GIF_SETTINGS,
   gifFilterChain,
 } from "../../../main/video/gif-args";
-import { ffNumber } from "../../../main/video/numbers";
+import { ffNumber } from "../../../main/media/numbers";
 import { chapterPart, exportFileName } from "../../../main/video/output-name";
 import { checkExportRequest } from "../../../main/video/request-check";
 import { chooseExportPath, clipsOf, hasGap, planLength, planPieces } from "../../../main/video/timeline";

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { getCaptureById } from "../../../main/core/captures";
+import { getCaptureById } from "../../../main/library/captures";
 import { countFrames, duration, runFfmpeg, videoStream, wrapFfmpeg } from "../../support/media";
 import { exported, openExportWorld, type ExportWorld } from "./support/export-world";
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ExportRequest } from "../../../common/export";
-import { addCapture, getAllCaptures, getCaptureById } from "../../../main/core/captures";
+import { addCapture, getAllCaptures, getCaptureById } from "../../../main/library/captures";
 import { exportVideoClip } from "../../../main/video/export-video";
 import {
   audioStreams,

@@ -2,9 +2,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { ExportRequest } from "../../../../common/export";
-import { previewJobsSettled } from "../../../../main/capture/thumbnails";
-import { addCapture } from "../../../../main/core/captures";
-import { resetToolPaths } from "../../../../main/capture/ffmpeg-paths";
+import { previewJobsSettled } from "../../../../main/library/thumbnails";
+import { addCapture } from "../../../../main/library/captures";
+import { resetToolPaths } from "../../../../main/media/ffmpeg-paths";
 import { mainWindows } from "../../../../main/core/window-state";
 import type { MemoryWindow } from "../../../../main/platform/windows/memory";
 import { exportVideoClip } from "../../../../main/video/export-video";

@@ -4,11 +4,11 @@ import {
   loadAnnotations,
   loadScreenshotAnnotationsRequest,
   saveAnnotations,
-} from "../../../main/core/annotation-store";
-import { addCapture, deleteCapture } from "../../../main/core/captures";
+} from "../../../main/annotation/annotation-store";
+import { addCapture, deleteCapture } from "../../../main/library/captures";
 import { getDatabase } from "../../../main/core/database";
 import { openTestDatabase, type TestDatabase } from "../support/database";
-import { newCapture } from "./fixtures";
+import { newCapture } from "../library/fixtures";
 
 const strokes: AnnotationStroke[] = [
   {

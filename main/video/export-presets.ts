@@ -1,7 +1,7 @@
 import type { IpcResult } from "../../common/ipc";
 import type { ExportPreset, ExportPresetChanges, NewExportPreset } from "../../common/records";
-import { getDatabase } from "./database";
-import { answered } from "./ipc/answers";
+import { getDatabase } from "../core/database";
+import { answered } from "../core/ipc/answers";
 
 const PRESET_COLUMNS = `id, name, isBuiltIn, resolution, customWidth, customHeight, scale, format, quality, fps,
   encodingPreset, audioBitrate, gifFps, gifColors, gifDithering, gifLossy, createdAt, modifiedAt`;

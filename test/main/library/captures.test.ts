@@ -21,7 +21,7 @@ import {
   updateCaptureFile,
   updateCaptureTags,
   updateCaptureTitle,
-} from "../../../main/core/captures";
+} from "../../../main/library/captures";
 import { getDatabase } from "../../../main/core/database";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 import { addCaptureWithFile, newCapture, writeFile } from "./fixtures";

@@ -1,7 +1,7 @@
-import type { WindowInfo } from "../../common/capture";
-import type { Rect } from "../../common/geometry";
-import { openXConnection, type XConnection } from "../platform/linux/x11";
-import type { WindowLookupBackend } from "./window-lookup-types";
+import type { WindowInfo } from "../../../common/capture";
+import type { Rect } from "../../../common/geometry";
+import { openXConnection, type XConnection } from "../linux/x11";
+import type { DisposableWindowLookup } from "./window-lookup";
 
 export const POINT_TIMEOUT_MS = 1000;
 export const LIST_TIMEOUT_MS = 5000;
@@ -249,7 +249,7 @@ export interface XLookupOptions {
 }
 
 /** Window lookup on X through one persistent connection; nothing blocks the event loop. */
-export function createXWindowLookup(options: XLookupOptions): WindowLookupBackend {
+export function createXWindowLookup(options: XLookupOptions): DisposableWindowLookup {
   const reader = createXWindowReader(options.display);
   const info = (w: XTopLevel, scale: number, lineBreaks: boolean): WindowInfo => ({
     handle: w.id,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AudioTrack, Chapter, Clip, NarrationTrack, ProjectSettings } from "../../../common/records";
-import { addCapture, deleteCapture } from "../../../main/core/captures";
+import { addCapture, deleteCapture } from "../../../main/library/captures";
 import { getDatabase } from "../../../main/core/database";
 import {
   deleteVideoProject,
@@ -10,9 +10,9 @@ import {
   loadVideoProject,
   loadVideoProjectRequest,
   saveVideoProject,
-} from "../../../main/core/video-projects";
+} from "../../../main/video/video-projects";
 import { openTestDatabase, type TestDatabase } from "../support/database";
-import { newCapture } from "./fixtures";
+import { newCapture } from "../library/fixtures";
 
 const clips: Clip[] = [
   { id: "clip-1-a", sourceStart: 0, sourceEnd: 4.5, speed: 1, volumeGain: 1, timelineStart: 0 },

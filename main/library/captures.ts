@@ -8,11 +8,11 @@ import {
   type CaptureType,
   type NewCapture,
 } from "../../common/records";
-import { getDatabase } from "./database";
-import { answered, failedRequest } from "./ipc/answers";
-import { logDebug, logInfo } from "./log";
-import { getThumbnailsDir, unlinkWithRetry } from "./paths";
-import { liveWindow, mainWindows } from "./window-state";
+import { getDatabase } from "../core/database";
+import { answered, failedRequest } from "../core/ipc/answers";
+import { logDebug, logInfo } from "../core/log";
+import { getThumbnailsDir, unlinkWithRetry } from "../core/paths";
+import { liveWindow, mainWindows } from "../core/window-state";
 
 const CAPTURE_COLUMNS = `id, type, filepath, filename, timestamp, width, height, duration, filesize, isRegion,
   regionX, regionY, regionWidth, regionHeight, thumbnail, previewVideo, parentCaptureId, title, tags`;

@@ -9,7 +9,7 @@ import {
   pruneMissingCaptures,
   pruneOrphanThumbnails,
   setCapturePreviewVideo,
-} from "../../../main/core/captures";
+} from "../../../main/library/captures";
 import { getThumbnailsDir } from "../../../main/core/paths";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 import { addCaptureWithFile, newCapture, writeFile } from "./fixtures";

@@ -1,10 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { WindowInfo } from "../../common/capture";
-import { runTool } from "../core/child-process";
-import { logDebug } from "../core/log";
-import { ENUM_WINDOWS_SCRIPT, WINDOW_HELPER_SCRIPT } from "./window-lookup-scripts";
-import type { WindowLookupBackend } from "./window-lookup-types";
+import type { WindowInfo } from "../../../common/capture";
+import { runTool } from "../child-process";
+import { ENUM_WINDOWS_SCRIPT, WINDOW_HELPER_SCRIPT } from "./powershell-scripts";
+import type { DisposableWindowLookup } from "./window-lookup";
 
 export const POINT_TIMEOUT_MS = 1000;
 export const LIST_TIMEOUT_MS = 5000;
@@ -79,9 +78,11 @@ export interface PowerShellLookupOptions {
   tempRoot: string;
   /** The PowerShell program. */
   command?: string;
+  /** Debug lines (where a script was written). */
+  log?: (line: string) => void;
 }
 
-export interface PowerShellLookup extends WindowLookupBackend {
+export interface PowerShellLookup extends DisposableWindowLookup {
   /** The run's private folder, once a script was written. */
   scriptFolder(): string | null;
 }
@@ -107,7 +108,7 @@ export function createPowerShellLookup(options: PowerShellLookupOptions): PowerS
     const scriptPath = path.join(privateFolder(), name);
     fs.rmSync(scriptPath, { force: true });
     fs.writeFileSync(scriptPath, text, { encoding: "utf8", mode: 0o600, flag: "wx" });
-    if (!announced.has(scriptPath)) logDebug(`Created ${what} script at: ${scriptPath}`);
+    if (!announced.has(scriptPath)) options.log?.(`Created ${what} script at: ${scriptPath}`);
     announced.add(scriptPath);
     return scriptPath;
   }

@@ -1,5 +1,5 @@
-import { runTool } from "../core/child-process";
-import { getFfmpegPath } from "../capture/ffmpeg-paths";
+import { runTool } from "../platform/child-process";
+import { getFfmpegPath } from "./ffmpeg-paths";
 
 const timePattern = /time=(\d+):(\d+):(\d+\.\d+)/;
 

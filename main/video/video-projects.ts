@@ -8,9 +8,9 @@ import type {
   ProjectSettings,
   VideoProject,
 } from "../../common/records";
-import { getDatabase } from "./database";
-import { answered } from "./ipc/answers";
-import { logDebug } from "./log";
+import { getDatabase } from "../core/database";
+import { answered } from "../core/ipc/answers";
+import { logDebug } from "../core/log";
 
 interface ProjectRow {
   id: number;

@@ -1,7 +1,7 @@
 import type { IpcResult } from "../../common/ipc";
 import type { AnnotationDocument, AnnotationStroke } from "../../common/records";
-import { getDatabase } from "./database";
-import { answered } from "./ipc/answers";
+import { getDatabase } from "../core/database";
+import { answered } from "../core/ipc/answers";
 
 interface AnnotationRow {
   captureId: number;

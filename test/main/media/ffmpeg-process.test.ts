@@ -6,7 +6,7 @@ import {
   spawnRecordingFfmpeg,
   stopRecordingFfmpeg,
   type FfmpegExit,
-} from "../../../main/capture/ffmpeg-process";
+} from "../../../main/media/ffmpeg-process";
 import { duration } from "../../support/media";
 
 const dir = mkdtempSync(path.join(tmpdir(), "ostrel-ffmpeg-"));

@@ -5,12 +5,12 @@ import {
   loadAnnotations,
   loadScreenshotAnnotationsRequest,
   saveAnnotations,
-} from "../../../main/core/annotation-store";
-import * as captures from "../../../main/core/captures";
+} from "../../../main/annotation/annotation-store";
+import * as captures from "../../../main/library/captures";
 import { closeDatabase } from "../../../main/core/database";
-import * as presets from "../../../main/core/export-presets";
+import * as presets from "../../../main/video/export-presets";
 import { getThumbnailsDir } from "../../../main/core/paths";
-import * as projects from "../../../main/core/video-projects";
+import * as projects from "../../../main/video/video-projects";
 import { mainWindows } from "../../../main/core/window-state";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 import { addCaptureWithFile, newCapture, writeFile } from "./fixtures";

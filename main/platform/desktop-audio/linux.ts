@@ -1,4 +1,6 @@
-import { runTool } from "../core/child-process";
+import { runTool } from "../child-process";
+import type { DesktopAudioFacility, DesktopAudioMirror } from "./desktop-audio";
+import { createWindowsDesktopAudio } from "./windows";
 
 /**
  * Desktop audio on Linux. A page lists no monitor source among its audio inputs, so for the
@@ -68,4 +70,19 @@ export async function closeDesktopAudioSource(source: DesktopAudioSource, pactl 
   await runTool(pactl, unloadModuleArgs(source.moduleIndex), { timeoutMs: PACTL_TIMEOUT_MS }).catch(
     () => undefined,
   );
+}
+
+/** The remapped monitor through `pactl`. */
+export function createPactlDesktopAudio(pactl = "pactl"): DesktopAudioFacility {
+  return {
+    async open(recordingId): Promise<DesktopAudioMirror> {
+      const source = await openDesktopAudioSource(recordingId, pactl);
+      return { label: source.label, close: () => closeDesktopAudioSource(source, pactl) };
+    },
+  };
+}
+
+/** The Windows road on Windows, `pactl` elsewhere. */
+export function createDesktopAudio(os: NodeJS.Platform = process.platform): DesktopAudioFacility {
+  return os === "win32" ? createWindowsDesktopAudio() : createPactlDesktopAudio();
 }

@@ -1,7 +1,7 @@
-import { runTool } from "../core/child-process";
+import { runTool } from "../platform/child-process";
 import { logError, logInfo } from "../core/log";
-import { getFfprobePath } from "../capture/ffmpeg-paths";
-import { fileArg } from "./encoders";
+import { getFfprobePath } from "./ffmpeg-paths";
+import { fileArg } from "./file-arg";
 
 const PROBE_TIMEOUT_MS = 30_000;
 

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { NewCapture } from "../../../common/records";
-import { addCapture } from "../../../main/core/captures";
+import { addCapture } from "../../../main/library/captures";
 
 let sequence = 0;
 

@@ -2,12 +2,13 @@
 import { existsSync, rmSync, statSync } from "node:fs";
 import path from "node:path";
 import type { IpcResult } from "../../common/ipc";
-import { runTool } from "../core/child-process";
-import { getCaptureById, setCaptureThumbnail, setCapturePreviewVideo } from "../core/captures";
+import { runTool } from "../platform/child-process";
+import { getCaptureById, setCaptureThumbnail, setCapturePreviewVideo } from "./captures";
 import { logDebug, logError } from "../core/log";
 import { getThumbnailsDir } from "../core/paths";
+import { fileArg } from "../media/file-arg";
 import { platform } from "../platform";
-import { getFfmpegPath, getFfprobePath } from "./ffmpeg-paths";
+import { getFfmpegPath, getFfprobePath } from "../media/ffmpeg-paths";
 
 const POLL_MS = 500;
 const READY_PROBE_TIMEOUT_MS = 5_000;
@@ -18,9 +19,6 @@ const PREVIEW_MAX_S = 10;
 const UNKNOWN_DURATION_S = 60;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A path FFmpeg and FFprobe read as a plain file, whatever its name begins with. */
-const fileArg = (filepath: string) => `file:${filepath}`;
 
 /** Shortest plain decimal of a positive finite number (6, 7.55), never an exponent. */
 function plainNumber(value: number): string {

@@ -11,7 +11,7 @@ import {
   getExportPresetsRequest,
   updateExportPreset,
   updateExportPresetRequest,
-} from "../../../main/core/export-presets";
+} from "../../../main/video/export-presets";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 
 const userPreset = (overrides: Partial<NewExportPreset> = {}): NewExportPreset => ({

@@ -4,7 +4,7 @@ import {
   toolCandidates,
   unpackedPath,
   type ToolLookup,
-} from "../../../main/capture/ffmpeg-paths";
+} from "../../../main/media/ffmpeg-paths";
 
 function lookup(overrides: Partial<ToolLookup> = {}, present: string[] = []): ToolLookup {
   return {

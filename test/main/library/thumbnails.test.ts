@@ -11,8 +11,8 @@ import {
   previewTiming,
   thumbnailPathFor,
   waitForVideoReady,
-} from "../../../main/capture/thumbnails";
-import { addCapture, getCaptureById } from "../../../main/core/captures";
+} from "../../../main/library/thumbnails";
+import { addCapture, getCaptureById } from "../../../main/library/captures";
 import {
   audioStreams,
   duration,

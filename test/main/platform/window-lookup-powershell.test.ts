@@ -10,8 +10,11 @@ import {
   temporaryRoot,
   WINDOW_HELPER_NAME,
   type PowerShellLookup,
-} from "../../../main/capture/window-lookup-powershell";
-import { ENUM_WINDOWS_SCRIPT, WINDOW_HELPER_SCRIPT } from "../../../main/capture/window-lookup-scripts";
+} from "../../../main/platform/window-lookup/windows";
+import {
+  ENUM_WINDOWS_SCRIPT,
+  WINDOW_HELPER_SCRIPT,
+} from "../../../main/platform/window-lookup/powershell-scripts";
 
 // PowerShell and user32 do not exist here; a small stand-in program takes PowerShell's place,
 // records how it was called and which script it was handed, and prints the line it is told to.

@@ -21,6 +21,7 @@ import { request, type ChannelRow } from "./core/ipc/table";
 import { provideOperations } from "./core/operations";
 import { provideStartupHooks } from "./core/startup-hooks";
 import { exportVideoClip } from "./video/export-video";
+import { mediaChannelRows } from "./video/media-channels";
 
 /** Channels of the other subsystems that join the core set. */
 const serviceChannels: ChannelRow[] = [
@@ -41,6 +42,7 @@ export function connectSubsystems(): void {
     ...captureChannels,
     ...dispatchChannels,
     ...recordingSessionChannels,
+    ...mediaChannelRows,
   ]);
   provideOperations({
     stopRecording,

@@ -7,12 +7,15 @@ import { getCaptureById, updateCaptureFile } from "../core/captures";
 import { logDebug, logError, logInfo } from "../core/log";
 
 /**
- * Each of < > : " / \ | ? * and every control character becomes "_"; white space at the ends goes.
+ * Each of < > : " / \ | ? * becomes "_" and white space at the ends goes; control characters become "_" too.
  * Empty, or only dots ("." and ".." name folders), is no name.
  */
 export function sanitizeBaseName(requested: string): string | null {
-  // eslint-disable-next-line no-control-regex
-  const name = requested.replace(/[<>:"/\\|?*\u0000-\u001f\u007f]/g, "_").trim();
+  const name = requested
+    .replace(/[<>:"/\\|?*]/g, "_")
+    .trim()
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, "_");
   return name === "" || /^\.+$/.test(name) ? null : name;
 }
 

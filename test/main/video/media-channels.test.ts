@@ -354,7 +354,7 @@ describe("frame export", () => {
   }, 30_000);
 
   it.each([
-    [{ timestamp: Infinity }, /^Invalid argument 1\.timestamp/],
+    [{ timestamp: Number("1e400") }, /^Invalid argument 1\.timestamp/],
     [{ timestamp: "3; rm" }, /^Invalid argument 1\.timestamp/],
     [{ timestamp: -1 }, /^Invalid argument 1\.timestamp/],
     [{ timestamp: 1, width: "100;x" }, /^Invalid argument 1\.width/],

@@ -1,5 +1,7 @@
 // Commands and pure arithmetic of the editor's media services, as golden tables.
 import { describe, expect, it } from "vitest";
+import { mediaChannels } from "../../../common/channels/media";
+import { mediaChannelRows } from "../../../main/video/media-channels";
 import { audioTrackArgs, extractedAudioName } from "../../../main/video/extracted-audio";
 import { filmstripFrameArgs, filmstripParallelism, filmstripTimes } from "../../../main/video/filmstrip";
 import {
@@ -308,4 +310,10 @@ describe("narration types", () => {
       expect(() => narrationFileName(5, track, "audio/webm")).toThrow("Invalid narration track id");
     },
   );
+});
+
+describe("channel table", () => {
+  it("has one main row for each contract entry of the media channels, and no other", () => {
+    expect(mediaChannelRows.map((r) => r.name).sort()).toEqual(Object.keys(mediaChannels).sort());
+  });
 });

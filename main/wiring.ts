@@ -24,6 +24,7 @@ import { provideOperations } from "./core/operations";
 import type { StartParts } from "./core/startup";
 import { provideStartupHooks } from "./core/startup-hooks";
 import { exportVideoClip } from "./video/export-video";
+import { mediaChannelRows } from "./video/media-channels";
 
 /** Channels of the other subsystems that join the core set. */
 const serviceChannels: ChannelRow[] = [
@@ -49,6 +50,7 @@ export function connectSubsystems(): void {
     ...captureChannels,
     ...dispatchChannels,
     ...recordingSessionChannels,
+    ...mediaChannelRows,
   ]);
   provideOperations({
     stopRecording,

@@ -3,6 +3,7 @@ import { apiChannels } from "./api";
 import { captureChannels } from "./capture";
 import { coreChannels } from "./core";
 import { libraryChannels } from "./library";
+import { mediaChannels } from "./media";
 import { reviewChannels } from "./review";
 import { settingsChannels } from "./settings";
 import { sharingChannels } from "./sharing";
@@ -15,6 +16,7 @@ export const channels = {
   ...libraryChannels,
   ...captureChannels,
   ...videoChannels,
+  ...mediaChannels,
   ...annotationChannels,
   ...sharingChannels,
   ...reviewChannels,

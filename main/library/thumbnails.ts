@@ -295,7 +295,7 @@ export async function generateThumbnailRequest(
     return { success: true, thumbnailPath };
   } catch (error) {
     logError("Failed to generate thumbnail:", error);
-    return { success: false, error: "Failed to generate thumbnail" };
+    return { success: false, error: (error as Error)?.message ?? String(error) };
   }
 }
 

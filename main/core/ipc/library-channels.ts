@@ -27,6 +27,7 @@ import {
   loadVideoProjectRequest,
   saveVideoProject,
 } from "../../video/video-projects";
+import { logDebug } from "../log";
 import { ok, request, type ChannelRow } from "./table";
 
 /** Ids from pages are whole positive numbers; anything else is refused before it reaches SQL. */
@@ -69,8 +70,16 @@ export const libraryChannels: ChannelRow[] = [
 export const projectChannels: ChannelRow[] = [
   request("save-video-project", "save video project", (_e, project) => {
     const p = project as VideoProject;
+    const captureId = idArg(p?.captureId);
+    const count = (list: unknown) => (Array.isArray(list) ? list.length : 0);
+    logDebug(
+      `Saving video project for capture ${captureId}: linked audio ${p.audioLinked}, system ${p.systemAudioLinked},` +
+        ` mic ${p.micAudioLinked}; tracks: ${count(p.audioTracks)} audio, ${count(p.narrationTracks)} narration,` +
+        ` ${count(p.systemAudioTracks)} system, ${count(p.micAudioTracks)} mic; ${count(p.chapters)} chapters`,
+    );
+    if (!Array.isArray(p.clips)) throw new Error("A video project needs its clips");
     const projectId = saveVideoProject(
-      idArg(p?.captureId),
+      captureId,
       p.clips,
       p.crop,
       p.settings,

@@ -20,6 +20,8 @@ import { contributeChannels } from "./core/ipc/setup";
 import { request, type ChannelRow } from "./core/ipc/table";
 import { provideOperations } from "./core/operations";
 import { provideStartupHooks } from "./core/startup-hooks";
+import { historyChannels } from "./library/history-channels";
+import { reviewChannels } from "./library/review-channels";
 import { exportVideoClip } from "./video/export-video";
 
 /** Channels of the other subsystems that join the core set. */
@@ -41,6 +43,8 @@ export function connectSubsystems(): void {
     ...captureChannels,
     ...dispatchChannels,
     ...recordingSessionChannels,
+    ...reviewChannels,
+    ...historyChannels,
   ]);
   provideOperations({
     stopRecording,

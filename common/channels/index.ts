@@ -2,6 +2,7 @@ import { annotationChannels } from "./annotation";
 import { apiChannels } from "./api";
 import { captureChannels } from "./capture";
 import { coreChannels } from "./core";
+import { historyChannels } from "./history";
 import { libraryChannels } from "./library";
 import { reviewChannels } from "./review";
 import { settingsChannels } from "./settings";
@@ -13,6 +14,7 @@ export const channels = {
   ...coreChannels,
   ...settingsChannels,
   ...libraryChannels,
+  ...historyChannels,
   ...captureChannels,
   ...videoChannels,
   ...annotationChannels,

@@ -1,6 +1,8 @@
 // The library window of the program on a real X display: real screenshots and a recording, driven
 // by pointer and keyboard through xdotool, checked against the files and the library database.
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Capture } from "../../common/records";
@@ -14,7 +16,7 @@ import {
 import { addCapture, getAllCaptures, getCaptureById, updateCaptureFile } from "../../main/core/captures";
 import { coreChannelRows } from "../../main/core/ipc/setup";
 import { registerChannels, request } from "../../main/core/ipc/table";
-import { saveSettings } from "../../main/core/settings";
+import { getSettings, saveSettings } from "../../main/core/settings";
 import { liveWindow, mainWindows } from "../../main/core/window-state";
 import { showHistoryWindow } from "../../main/core/windows";
 import type { AppWindow } from "../../main/platform";
@@ -265,5 +267,50 @@ describe("the library window", () => {
     }
     for (const id of others.filter((id) => id !== unmounted))
       expect(fs.existsSync(getCaptureById(id)!.filepath)).toBe(true);
+  });
+
+  it("shows the review card after a reset and posts typed feedback to the website", async () => {
+    const posts: string[] = [];
+    const website = http.createServer((req, res) => {
+      let body = "";
+      req.on("data", (chunk) => (body += chunk));
+      req.on("end", () => {
+        posts.push(`${req.method} ${req.url} ${body}`);
+        res.end("{}");
+      });
+    });
+    await new Promise<void>((resolve) => website.listen(0, "127.0.0.1", resolve));
+    const savedWebsite = process.env.OSTREL_WEBSITE_URL;
+    process.env.OSTREL_WEBSITE_URL = `http://127.0.0.1:${(website.address() as AddressInfo).port}`;
+    try {
+      expect(
+        await p.channels.invoke("reset-review-prompt", { channel: "reset-review-prompt", sender: null }),
+      ).toEqual({
+        success: true,
+      });
+      await eventually(
+        () => page<boolean>(`!!document.querySelector('${tid("review-prompt")}.visible')`),
+        (shown) => shown,
+      );
+      await sleep(600); // the card slides in for 0.4 s
+      await click(tid("review-not-really"));
+      await click(tid("review-feedback"));
+      typeText("Export is slow");
+      await click(tid("review-send"));
+      await eventually(
+        async () => posts.length,
+        (n) => n === 1,
+      );
+      expect(posts).toEqual(['POST /api/feedback {"type":"negative-sentiment","message":"Export is slow"}']);
+      expect(getSettings().reviewPromptStatus).toBe("dismissed");
+      const gone = await eventually(
+        () => page<boolean>(`!document.querySelector('${tid("review-prompt")}')`),
+        (done) => done,
+      );
+      expect(gone).toBe(true);
+    } finally {
+      process.env.OSTREL_WEBSITE_URL = savedWebsite;
+      await new Promise((resolve) => website.close(resolve));
+    }
   });
 });

@@ -80,11 +80,10 @@ export function useLibrary(settings: LibrarySettings) {
     }
   });
 
-  /** Forgets a capture that main deleted. */
-  function removeCapture(id: number): void {
-    const gone = captures.value.find((c) => c.id === id);
-    captures.value = captures.value.filter((c) => c.id !== id);
-    const parent = gone?.parentCaptureId;
+  /** Forgets a capture that main deleted; its parent counts one export less. */
+  function removeCapture(gone: Pick<Capture, "id" | "parentCaptureId">): void {
+    captures.value = captures.value.filter((c) => c.id !== gone.id);
+    const parent = gone.parentCaptureId;
     if (parent && exportCounts.value[parent]) {
       const left = exportCounts.value[parent] - 1;
       const next = { ...exportCounts.value };

@@ -411,6 +411,19 @@ describe("exports and editors", () => {
     expect(asked("get-child-captures")).toEqual([[2]]);
   });
 
+  it("deleting an export from its section removes the entry and the parent's badge", async () => {
+    const w = await mountPage();
+    await card(w, 2).find(tid("exports-badge")).trigger("click");
+    await flushPromises();
+    await w.find(tid("export-delete")).trigger("click");
+    await w.find(tid("dialog-confirm")).trigger("click");
+    await flushPromises();
+    expect(asked("delete-capture")).toEqual([[4]]);
+    expect(w.findAll(tid("export-entry"))).toHaveLength(0);
+    expect(cardIds(w)).toEqual([1, 2, 3]);
+    expect(card(w, 2).find(tid("exports-badge")).exists()).toBe(false);
+  });
+
   it("Edit opens the right editor and closes the window 300 ms later", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     library.push(capture(5, { parentCaptureId: 3, filename: "shot-3_annotated.png" }));

@@ -23,6 +23,8 @@ import { request, type ChannelRow } from "./core/ipc/table";
 import { provideOperations } from "./core/operations";
 import type { StartParts } from "./core/startup";
 import { provideStartupHooks } from "./core/startup-hooks";
+import { historyChannels } from "./library/history-channels";
+import { reviewChannels } from "./library/review-channels";
 import { exportVideoClip } from "./video/export-video";
 import { mediaChannelRows } from "./video/media-channels";
 
@@ -51,6 +53,8 @@ export function connectSubsystems(): void {
     ...dispatchChannels,
     ...recordingSessionChannels,
     ...mediaChannelRows,
+    ...reviewChannels,
+    ...historyChannels,
   ]);
   provideOperations({
     stopRecording,

@@ -2,6 +2,7 @@ import { annotationChannels } from "./annotation";
 import { apiChannels } from "./api";
 import { captureChannels } from "./capture";
 import { coreChannels } from "./core";
+import { historyChannels } from "./history";
 import { libraryChannels } from "./library";
 import { mediaChannels } from "./media";
 import { reviewChannels } from "./review";
@@ -14,6 +15,7 @@ export const channels = {
   ...coreChannels,
   ...settingsChannels,
   ...libraryChannels,
+  ...historyChannels,
   ...captureChannels,
   ...videoChannels,
   ...mediaChannels,

@@ -6,6 +6,7 @@ import type { Rect } from "../../common/geometry";
 import type { RecordingResult } from "../../common/capture";
 import type { AppSettings } from "../../common/settings";
 import { addCapture, setCaptureThumbnail, setCapturePreviewVideo } from "../library/captures";
+import { notifyCaptureAdded } from "../core/window-state";
 import { logDebug, logError, logInfo } from "../core/log";
 import { getVideosDir } from "../core/paths";
 import { getSettings } from "../core/settings";
@@ -631,6 +632,7 @@ function writeCaptureRow(session: RecordingSession, filePath: string, durationMs
     regionHeight: region?.height ?? null,
   });
   logDebug("  Capture ID:", id);
+  notifyCaptureAdded(id);
   return id;
 }
 

@@ -4,7 +4,7 @@ import { addCapture } from "../library/captures";
 import { logDebug } from "../core/log";
 import { getScreenshotsDir } from "../core/paths";
 import { getSettings } from "../core/settings";
-import { liveWindow } from "../core/window-state";
+import { liveWindow, notifyCaptureAdded } from "../core/window-state";
 import { showScreenshotEditor } from "../core/windows";
 import { platform, type Display, type RawImage, type ScreenSource } from "../platform";
 import {
@@ -94,6 +94,7 @@ export async function captureFullScreenshot(displayId?: number): Promise<Capture
       height: target.bounds.height,
       isRegion: false,
     });
+    notifyCaptureAdded(captureId);
     logDebug(`Screenshot saved: ${file.filepath} (${encoding.extension}, quality: ${encoding.quality})`);
     logDebug(`  Size: ${file.filesize} bytes`);
     return { filepath: file.filepath, captureId };
@@ -146,6 +147,7 @@ export async function captureRegionScreenshot(
       regionWidth: region.width,
       regionHeight: region.height,
     });
+    notifyCaptureAdded(captureId);
     logDebug(`Region captured: ${file.filepath} (${encoding.extension}, quality: ${encoding.quality})`);
     return { filepath: file.filepath, captureId };
   } catch (error) {

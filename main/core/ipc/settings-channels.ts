@@ -1,11 +1,8 @@
 import { platform } from "../../platform";
 import { logDebug } from "../log";
-import { handleGetSettings, handleUpdateSettings, saveSettings } from "../settings";
-import { liveWindow } from "../window-state";
+import { handleGetSettings, handleUpdateSettings } from "../settings";
 import { reregisterHotkeysChannel } from "./hotkey-channels";
 import { ok, request, type ChannelRow } from "./table";
-
-const REVIEW_PROMPT_EVENT_DELAY_MS = 500;
 
 function field(form: unknown, name: string): string {
   const value = (form as Record<string, unknown> | null)?.[name];
@@ -23,28 +20,6 @@ export const settingsChannels: ChannelRow[] = [
     if (!field(form, "username")) return { success: false, error: "Username is required" };
     return ok({ message: "Configuration validated" });
   }),
-  {
-    name: "reset-review-prompt",
-    kind: "request",
-    failure: "reset review prompt",
-    handle: () => {
-      try {
-        saveSettings({
-          reviewPromptStatus: "unseen",
-          reviewPromptSnoozeUntil: "",
-          reviewPromptLastShown: "",
-        });
-      } catch (error) {
-        console.error("❌ Failed to reset review prompt:", error);
-        return { success: false };
-      }
-      setTimeout(
-        () => liveWindow("historyWindow")?.send("force-show-review-prompt"),
-        REVIEW_PROMPT_EVENT_DELAY_MS,
-      );
-      return ok();
-    },
-  },
 ];
 
 export const sourceChannels: ChannelRow[] = [

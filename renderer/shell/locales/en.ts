@@ -83,6 +83,7 @@ export const enMessages = {
     copyUrl: "Copy URL",
     urlCopied: "URL copied to clipboard",
     uploadSuccess: "Upload successful",
+    notDeleted: "{count} could not be deleted",
   },
   settings: {
     title: "Settings",

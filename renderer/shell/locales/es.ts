@@ -79,6 +79,7 @@ export const esMessages = {
     compressedAndCopied: "Comprimido y copiado al portapapeles",
     compressedCopiedFromCache: "Vídeo comprimido copiado",
     compressFailed: "No se pudo comprimir el vídeo",
+    notDeleted: "{count} no se pudieron eliminar",
   },
   settings: {
     title: "Ajustes",

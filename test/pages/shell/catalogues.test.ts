@@ -49,7 +49,7 @@ describe("catalogue structure", () => {
     expect(counts).toEqual({
       menu: 12,
       recording: 14,
-      history: 48,
+      history: 49,
       settings: 150,
       videoEditor: 44,
       regionSelector: 7,
@@ -60,7 +60,7 @@ describe("catalogue structure", () => {
       analytics: 2,
       review: 13,
     });
-    expect(en.size).toBe(340);
+    expect(en.size).toBe(341);
   });
 
   it("nests only the tool and thickness titles of the annotation section", () => {
@@ -79,6 +79,7 @@ describe("catalogue structure", () => {
   it("keeps the placeholders of every English text in its Spanish text", () => {
     const withPlaceholders = [...en].filter(([, text]) => placeholders(text).length > 0);
     expect(withPlaceholders.map(([path, text]) => [path, placeholders(text)])).toEqual([
+      ["history.notDeleted", ["count"]],
       ["settings.updateAvailable", ["version"]],
       ["settings.apiRunning", ["port"]],
     ]);
@@ -115,6 +116,8 @@ describe("lookup", () => {
     ["es", "settings.updateAvailable", { version: "2.4.1" }, "La versión 2.4.1 está disponible"],
     ["en", "settings.apiRunning", { port: 47832 }, "Server running on port 47832"],
     ["es", "settings.apiRunning", { port: 47832 }, "Servidor ejecutándose en puerto 47832"],
+    ["en", "history.notDeleted", { count: 2 }, "2 could not be deleted"],
+    ["es", "history.notDeleted", { count: 2 }, "2 no se pudieron eliminar"],
   ])("in %s fills %s", (locale, key, values, shown) => {
     i18n.global.locale.value = locale;
     expect(t(key, values)).toBe(shown);

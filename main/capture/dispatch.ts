@@ -12,7 +12,14 @@ import { liveWindow } from "../core/window-state";
 import { showAfterRecording } from "../core/windows";
 import { platform } from "../platform";
 import { showCountdown } from "./countdown";
-import { startRecording, stopRecording, isRecording, type RecordingSession } from "./recording-session";
+import type { RecordingSession } from "./recorder-back-end";
+import {
+  hasRecordingToStop,
+  isRecorderStarting,
+  isRecording,
+  startRecording,
+  stopRecording,
+} from "./recording-session";
 import {
   closeRegionSelector,
   getSelectorDisplayId,
@@ -47,27 +54,11 @@ function hideCaptureWindow(): void {
   if (menu?.isVisible()) menu.hide();
 }
 
-/**
- * The recorder refuses a second start only once its session exists; before that a start
- * spends time in its webcam wait and countdown. One start at a time runs its steps, and a
- * recording command that arrives meanwhile is refused.
- */
-const starting = { held: false };
-
 export const ALREADY_STARTING = "A recording is already starting";
 
+/** The recorder is in its start steps, which include a command's webcam wait and countdown. */
 export function isRecordingStarting(): boolean {
-  return starting.held;
-}
-
-async function whileStarting<T>(steps: () => Promise<T>): Promise<T> {
-  if (starting.held) throw new Error(ALREADY_STARTING);
-  starting.held = true;
-  try {
-    return await steps();
-  } finally {
-    starting.held = false;
-  }
+  return isRecorderStarting();
 }
 
 /**
@@ -107,8 +98,42 @@ async function openCompanions(settings: AppSettings): Promise<void> {
   await companionStep("Refreshing the tray", () => startupHooks.updateTrayMenu());
 }
 
-async function record(region: CaptureRegion | null, displayId: number | null): Promise<RecordingSession> {
-  const session = await startRecording(isDevelopment(), region, displayId);
+/** How a command starts its recording. */
+interface RecordingStart {
+  region: CaptureRegion | null;
+  /** The display to record; "pointer": the one nearest the pointer once the waits are over. */
+  displayId: number | null | "pointer";
+  /** Where the webcam window opens. */
+  webcamDisplayId: number | null;
+  /** "if-closed": an open webcam window is kept, with no wait for it. */
+  webcam: "replace" | "if-closed";
+  /** Countdown seconds, for the commands that may count down (their webcam pause is shorter). */
+  countdown?: number;
+  /** A first pause, for a window that is leaving the screen. */
+  pauseMs?: number;
+}
+
+/**
+ * The one start sequence of every recording command: the webcam window and its pause, the
+ * countdown, the recorder, then the companions. It runs inside the recorder's start, so a
+ * second command meanwhile is refused.
+ */
+async function record(start: RecordingStart): Promise<RecordingSession> {
+  if (isRecorderStarting()) throw new Error(ALREADY_STARTING);
+  const fixedDisplay = start.displayId === "pointer" ? null : start.displayId;
+  const session = await startRecording(isDevelopment(), start.region, fixedDisplay, async () => {
+    if (start.pauseMs) await wait(start.pauseMs);
+    const { webcamEnabled } = getSettings();
+    const webcam = webcamEnabled && (start.webcam === "replace" || !webcamOpen());
+    const mayCountDown = start.countdown !== undefined;
+    if (webcam) {
+      await operations.showWebcamOverlay(start.webcamDisplayId ?? undefined, start.region ?? undefined);
+      await wait(mayCountDown ? WEBCAM_OPEN_MS : WEBCAM_SETTLE_MS);
+    }
+    if (start.countdown !== undefined && start.countdown > 0) await showCountdown(start.countdown);
+    else if (webcam && mayCountDown) await wait(WEBCAM_SETTLE_MS);
+    if (start.displayId === "pointer") return { displayId: (await displayNearestPointer()).id };
+  });
   await openCompanions(getSettings());
   return session;
 }
@@ -195,28 +220,22 @@ export async function captureRegionDirect(
 
 // ---- recording toggles ----
 
-/** Steps 2 to 6 of the full-screen toggle; the caller holds the start and logs failures. */
+/** Stops a running (or crashed) recording, else records the display nearest the pointer. */
 async function fullScreenToggle(): Promise<void> {
-  if (isRecording()) {
-    console.log("[STOP-RECORDING] startFullScreenRecording toggle - stopping recording");
+  if (hasRecordingToStop()) {
     await stopRecordingAndShow("now");
     return;
   }
   console.log("[RECORDING] startFullScreenRecording - starting new recording");
   const display = await displayNearestPointer();
-  const settings = getSettings();
-  if (settings.webcamEnabled && !webcamOpen()) {
-    await operations.showWebcamOverlay(display.id);
-    await wait(WEBCAM_SETTLE_MS);
-  }
-  await record(null, display.id);
+  await record({ region: null, displayId: display.id, webcamDisplayId: display.id, webcam: "if-closed" });
 }
 
 /** Stops a running recording, else records the display nearest the pointer. */
 export async function startFullScreenRecording(): Promise<void> {
   hideCaptureWindow();
   try {
-    await whileStarting(fullScreenToggle);
+    await fullScreenToggle();
   } catch (error) {
     console.error("❌ Recording failed:", error);
   }
@@ -225,7 +244,7 @@ export async function startFullScreenRecording(): Promise<void> {
 async function selectorToggle(mode: SelectorMode, failureLine: string): Promise<void> {
   hideCaptureWindow();
   try {
-    if (isRecording()) {
+    if (hasRecordingToStop()) {
       await stopRecordingAndShow("now");
       return;
     }
@@ -279,17 +298,21 @@ const selectorActions: Record<string, SelectorMode> = {
   "record-window": "window-recording",
 };
 
+/** The menu's full recording: webcam, countdown, then the display under the pointer by then. */
 async function recordFullFromMenu(delay: number): Promise<void> {
-  const display = await displayNearestPointer();
-  const { webcamEnabled } = getSettings();
-  if (webcamEnabled) {
-    await operations.showWebcamOverlay(display.id);
-    await wait(WEBCAM_OPEN_MS);
-  }
-  if (delay > 0) await showCountdown(delay);
-  else if (webcamEnabled) await wait(WEBCAM_SETTLE_MS);
   try {
-    await fullScreenToggle();
+    if (hasRecordingToStop()) {
+      await stopRecordingAndShow("now");
+      return;
+    }
+    const display = await displayNearestPointer();
+    await record({
+      region: null,
+      displayId: "pointer",
+      webcamDisplayId: display.id,
+      webcam: "replace",
+      countdown: delay,
+    });
   } catch (error) {
     console.error("❌ Recording failed:", error);
   }
@@ -307,7 +330,7 @@ export async function executeCapture(action: unknown, delayArg: unknown = 0): Pr
       if (delay > 0) await showCountdown(delay);
       await takeFullScreenshot();
     } else if (action === "record-full") {
-      await whileStarting(() => recordFullFromMenu(delay));
+      await recordFullFromMenu(delay);
     } else if (typeof action === "string" && Object.hasOwn(selectorActions, action)) {
       await showRegionSelector(isDevelopment(), selectorActions[action], delay);
     } else if (action === "annotate") {
@@ -345,16 +368,13 @@ export async function executeRegionRecording(
     const region = regionArg(regionValue);
     const displayId = displayIdArg(displayIdValue);
     const delay = delaySeconds(delayArg);
-    await whileStarting(async () => {
-      await wait(HIDE_WAIT_MS);
-      const { webcamEnabled } = getSettings();
-      if (webcamEnabled) {
-        await operations.showWebcamOverlay(displayId ?? undefined, region);
-        await wait(WEBCAM_OPEN_MS);
-      }
-      if (delay > 0) await showCountdown(delay);
-      else if (webcamEnabled) await wait(WEBCAM_SETTLE_MS);
-      await record(region, displayId);
+    await record({
+      region,
+      displayId,
+      webcamDisplayId: displayId,
+      webcam: "replace",
+      countdown: delay,
+      pauseMs: HIDE_WAIT_MS,
     });
   } catch (error) {
     console.error("❌ Region recording error:", error);
@@ -366,17 +386,15 @@ export async function startRecordingRequest(): Promise<IpcResult<{ recordingId: 
   logInfo("[Recording] Started");
   if (isRecording() || isRecordingStarting()) return { success: false, error: "Already recording" };
   try {
-    return await whileStarting(async () => {
-      const display = await displayNearestPointer();
-      logDebug("Full screen recording on display:", display.id, display.bounds);
-      const { webcamEnabled } = getSettings();
-      if (webcamEnabled) {
-        await operations.showWebcamOverlay(display.id);
-        await wait(WEBCAM_SETTLE_MS);
-      }
-      const session = await record(null, display.id);
-      return { success: true as const, recordingId: session.id };
+    const display = await displayNearestPointer();
+    logDebug("Full screen recording on display:", display.id, display.bounds);
+    const session = await record({
+      region: null,
+      displayId: display.id,
+      webcamDisplayId: display.id,
+      webcam: "replace",
     });
+    return { success: true, recordingId: session.id };
   } catch (error) {
     console.error("Recording start error:", error);
     return { success: false, error: errorMessage(error) };
@@ -393,14 +411,8 @@ export async function startRegionRecordingRequest(
     // Without one, the recorder falls back to a display of its own choice.
     const displayId = displayIdArg(displayIdValue) ?? getSelectorDisplayId();
     if (displayId === null) console.error("displayId is null - this should not happen");
-    return await whileStarting(async () => {
-      if (getSettings().webcamEnabled) {
-        await operations.showWebcamOverlay(displayId ?? undefined, region);
-        await wait(WEBCAM_SETTLE_MS);
-      }
-      const session = await record(region, displayId);
-      return { success: true as const, recordingId: session.id };
-    });
+    const session = await record({ region, displayId, webcamDisplayId: displayId, webcam: "replace" });
+    return { success: true, recordingId: session.id };
   } catch (error) {
     console.error("❌ Failed to start region recording:", error);
     return { success: false, error: errorMessage(error) };
@@ -411,7 +423,7 @@ export async function startRegionRecordingRequest(
 export async function stopRecordingRequest(): Promise<IpcResult<RecordingResult>> {
   logInfo("[Recording] Stopped");
   console.log("[STOP-RECORDING] IPC handler called, isRecording:", isRecording());
-  if (!isRecording()) {
+  if (!hasRecordingToStop()) {
     console.log("[STOP-RECORDING] Not recording, returning early");
     return { success: false, error: "Not recording" };
   }

@@ -6,7 +6,42 @@ import { platform } from "../platform";
 
 const FRAME = "=".repeat(60);
 
-type Level = "DEBUG" | "INFO" | "ERROR";
+type Level = "DEBUG" | "INFO" | "WARN" | "ERROR";
+
+const levelRank: Record<Level, number> = { DEBUG: 0, INFO: 1, WARN: 2, ERROR: 3 };
+
+/**
+ * The lowest level the console shows; the file keeps every level. `OSTREL_LOG_LEVEL` (debug,
+ * info, warn, error or silent) sets it; test runs default to warnings, so their output stays
+ * readable.
+ */
+export function consoleLevelFrom(env: NodeJS.ProcessEnv): number {
+  const named = env.OSTREL_LOG_LEVEL?.trim().toUpperCase();
+  if (named === "SILENT") return Infinity;
+  if (named && Object.hasOwn(levelRank, named)) return levelRank[named as Level];
+  return env.VITEST ? levelRank.WARN : levelRank.DEBUG;
+}
+
+let consoleLevel = consoleLevelFrom(process.env);
+
+/** Sets the console level for the rest of the run (tests); null goes back to the environment's. */
+export function setConsoleLogLevel(level: Level | "SILENT" | null): void {
+  consoleLevel = consoleLevelFrom(level === null ? process.env : { OSTREL_LOG_LEVEL: level });
+}
+
+/** One written line: its level and the values as they were passed. */
+export interface LogRecord {
+  level: Level;
+  values: unknown[];
+}
+
+const listeners = new Set<(record: LogRecord) => void>();
+
+/** Hears every line at every level, whatever the console shows; answers the unsubscribe. */
+export function onLogLine(listener: (record: LogRecord) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 const writer = {
   fd: null as number | null,
@@ -46,15 +81,22 @@ function append(text: string): void {
   try {
     fs.writeSync(writer.fd, text);
   } catch (error) {
-    console.error("[Logger] Failed to write log line:", error);
+    toConsole("ERROR", `[Logger] Failed to write log line: ${formatValue(error)}`);
   }
+}
+
+function toConsole(level: Level, text: string): void {
+  if (levelRank[level] < consoleLevel) return;
+  if (level === "ERROR") console.error(text);
+  else if (level === "WARN") console.warn(text);
+  else console.log(text);
 }
 
 function write(level: Level, values: unknown[]): void {
   const line = formatLine(level, values);
-  if (level === "ERROR") console.error(line.trimEnd());
-  else console.log(line.trimEnd());
+  toConsole(level, line.trimEnd());
   append(line);
+  for (const listener of listeners) listener({ level, values });
 }
 
 export function logDebug(...values: unknown[]): void {
@@ -63,6 +105,10 @@ export function logDebug(...values: unknown[]): void {
 
 export function logInfo(...values: unknown[]): void {
   write("INFO", values);
+}
+
+export function logWarn(...values: unknown[]): void {
+  write("WARN", values);
 }
 
 export function logError(...values: unknown[]): void {
@@ -92,9 +138,9 @@ export function initFileLogging(now: Date = new Date()): void {
     ].join("\n");
     fs.writeSync(fd, banner);
     Object.assign(writer, { fd, filePath, sessionId, initialized: true });
-    console.log(`[Logger] File logging initialized: ${filePath}`);
+    toConsole("INFO", `[Logger] File logging initialized: ${filePath}`);
   } catch (error) {
-    console.error("[Logger] Failed to initialize file logging:", error);
+    toConsole("ERROR", `[Logger] Failed to initialize file logging: ${formatValue(error)}`);
   }
 }
 
@@ -107,7 +153,7 @@ export function closeFileLogging(): void {
   try {
     fs.closeSync(fd);
   } catch (error) {
-    console.error("[Logger] Failed to close log file:", error);
+    toConsole("ERROR", `[Logger] Failed to close log file: ${formatValue(error)}`);
   }
 }
 
@@ -134,7 +180,7 @@ export function logRendererRecord(record: Partial<RendererLogRecord> | null | un
       logError(prefix, message);
       break;
     case "WARN":
-      console.warn(prefix, message);
+      logWarn(prefix, message);
       break;
     case "INFO":
       logInfo(prefix, message);

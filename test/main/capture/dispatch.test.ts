@@ -27,9 +27,10 @@ import { makeDisplay } from "../../../main/platform/screen/memory";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 
 // The recorder needs FFmpeg grabbing a real X display; here a stand-in keeps its one
-// session and refuses as the real one does.
+// session, runs a command's start steps inside its start and refuses as the real one does.
 const recorder = vi.hoisted(() => ({
   active: null as { id: string } | null,
+  starting: false,
   starts: [] as unknown[][],
   result: { filepath: "/captures/Videos/ostrel-video.mp4", captureId: 7 } as {
     filepath: string | null;
@@ -39,12 +40,25 @@ const recorder = vi.hoisted(() => ({
 }));
 vi.mock("../../../main/capture/recording-session", () => ({
   isRecording: () => recorder.active !== null,
-  async startRecording(development: boolean, region: unknown = null, displayId: unknown = null) {
-    if (recorder.active) throw new Error("Recording already in progress");
-    recorder.starts.push([development, region, displayId]);
-    recorder.step("record");
-    recorder.active = { id: `rec-${Date.now()}` };
-    return recorder.active;
+  hasRecordingToStop: () => recorder.active !== null,
+  isRecorderStarting: () => recorder.starting,
+  async startRecording(
+    development: boolean,
+    region: unknown = null,
+    displayId: number | null = null,
+    prepare?: () => Promise<{ displayId: number | null } | void>,
+  ) {
+    if (recorder.active || recorder.starting) throw new Error("Recording already in progress");
+    recorder.starting = true;
+    try {
+      const chosen = (await prepare?.()) ?? { displayId };
+      recorder.starts.push([development, region, chosen.displayId]);
+      recorder.step("record");
+      recorder.active = { id: `rec-${Date.now()}` };
+      return recorder.active;
+    } finally {
+      recorder.starting = false;
+    }
   },
   async stopRecording() {
     if (!recorder.active) throw new Error("No recording in progress");
@@ -157,6 +171,7 @@ beforeEach(() => {
   db.platform.screen.setDisplays([DISPLAY_A, DISPLAY_B]);
   db.platform.screen.cursor = { x: 100, y: 100 };
   recorder.active = null;
+  recorder.starting = false;
   recorder.starts = [];
   recorder.result = { filepath: "/captures/Videos/ostrel-video.mp4", captureId: 7 };
   recorder.step = step;

@@ -145,12 +145,8 @@ export type AfterRecordingShow = "now" | "deferred";
  * once, or on the next turn of the event loop so that a channel's answer goes out first.
  * A failure of the stop itself ends the sequence and reaches the caller.
  */
-export async function stopRecordingAndShow(
-  show: AfterRecordingShow,
-  onStopped?: (result: RecordingResult) => void,
-): Promise<RecordingResult> {
+export async function stopRecordingAndShow(show: AfterRecordingShow): Promise<RecordingResult> {
   const result = await stopRecording();
-  onStopped?.(result);
   await companionStep("Closing the webcam overlay", () => closeIfBuilt("closeWebcamOverlay"));
   await companionStep("Stopping the large cursor", () => closeIfBuilt("stopCursorHighlight"));
   if (annotationActive())
@@ -160,7 +156,6 @@ export async function stopRecordingAndShow(
     await showAfterRecording(result);
   } else {
     setImmediate(() => {
-      console.log("[STOP-RECORDING] Deferred showAfterRecording executing");
       showAfterRecording(result).catch((error) => console.error("Failed to show the recording:", error));
     });
   }
@@ -223,10 +218,11 @@ export async function captureRegionDirect(
 /** Stops a running (or crashed) recording, else records the display nearest the pointer. */
 async function fullScreenToggle(): Promise<void> {
   if (hasRecordingToStop()) {
+    console.log("[Recording] startFullScreenRecording toggle - stopping recording");
     await stopRecordingAndShow("now");
     return;
   }
-  console.log("[RECORDING] startFullScreenRecording - starting new recording");
+  console.log("[Recording] startFullScreenRecording - starting new recording");
   const display = await displayNearestPointer();
   await record({ region: null, displayId: display.id, webcamDisplayId: display.id, webcam: "if-closed" });
 }
@@ -422,20 +418,16 @@ export async function startRegionRecordingRequest(
 /** `stop-recording`: answers the saved file before the editor or history window opens. */
 export async function stopRecordingRequest(): Promise<IpcResult<RecordingResult>> {
   logInfo("[Recording] Stopped");
-  console.log("[STOP-RECORDING] IPC handler called, isRecording:", isRecording());
   if (!hasRecordingToStop()) {
-    console.log("[STOP-RECORDING] Not recording, returning early");
     return { success: false, error: "Not recording" };
   }
   try {
-    const result = await stopRecordingAndShow("deferred", (stopped) =>
-      console.log("[STOP-RECORDING] stopRecordingWithProgress completed, captureId:", stopped.captureId),
-    );
+    const result = await stopRecordingAndShow("deferred");
     logInfo("[Recording] Saved:", result.filepath ? path.basename(result.filepath) : null);
     return { success: true, filepath: result.filepath, captureId: result.captureId };
   } catch (error) {
     logInfo("[Recording] Stop failed:", errorMessage(error));
-    console.error("[STOP-RECORDING] Error:", errorMessage(error));
+    console.error("[Recording] Stop error:", errorMessage(error));
     return { success: false, error: errorMessage(error) };
   }
 }

@@ -15,7 +15,6 @@ import {
 
 /** After the API stopped a recording: close the companions, refresh the tray, show the result. */
 async function onRecordingStopped(result: RecordingResult): Promise<void> {
-  console.log("[STOP-RECORDING] onRecordingStopped callback (API path), captureId:", result?.captureId);
   await operations.closeWebcamOverlay();
   await operations.stopCursorHighlight();
   if (operations.isAnnotationActive()) await operations.closeAnnotationOverlay();

@@ -6,7 +6,7 @@ import { platform } from "../platform";
 
 const FRAME = "=".repeat(60);
 
-type Level = "DEBUG" | "INFO" | "WARN" | "ERROR";
+export type Level = "DEBUG" | "INFO" | "WARN" | "ERROR";
 
 const levelRank: Record<Level, number> = { DEBUG: 0, INFO: 1, WARN: 2, ERROR: 3 };
 
@@ -72,8 +72,13 @@ function formatValue(value: unknown): string {
   return inspect(value, { depth: 4, breakLength: Infinity });
 }
 
+/** A line's message: its values as text, joined by single blanks. */
+export function formatValues(values: readonly unknown[]): string {
+  return values.map(formatValue).join(" ");
+}
+
 export function formatLine(level: Level, values: unknown[]): string {
-  return `[${logTimestamp()}] [${level}] ${values.map(formatValue).join(" ")}\n`;
+  return `[${logTimestamp()}] [${level}] ${formatValues(values)}\n`;
 }
 
 function append(text: string): void {

@@ -1,0 +1,38 @@
+import { afterEach, beforeEach } from "vitest";
+import { formatValues, onLogLine, type Level, type LogRecord } from "../../main/core/log";
+
+export interface RecordedLog {
+  /** Every line written since the test began, at every level. */
+  records: LogRecord[];
+  /** The lines as "[LEVEL] message", of one level or all. */
+  lines(level?: Level): string[];
+  /** All lines as one text. */
+  text(): string;
+  /** The first value of each line of a level (the lead text a flow's failure line starts with). */
+  leads(level: Level): string[];
+}
+
+/**
+ * Records the log lines of each test of the file, whatever the console level lets through;
+ * `log` is the module to listen to when the test loads a fresh copy of it.
+ */
+export function recordLogLines(log: { onLogLine: typeof onLogLine } = { onLogLine }): RecordedLog {
+  const records: LogRecord[] = [];
+  let stop: (() => void) | null = null;
+  beforeEach(() => {
+    records.length = 0;
+    stop = log.onLogLine((record) => records.push(record));
+  });
+  afterEach(() => {
+    stop?.();
+    stop = null;
+  });
+  const lines = (level?: Level) =>
+    records.filter((r) => !level || r.level === level).map((r) => `[${r.level}] ${formatValues(r.values)}`);
+  return {
+    records,
+    lines,
+    text: () => lines().join("\n"),
+    leads: (level) => records.filter((r) => r.level === level).map((r) => String(r.values[0])),
+  };
+}

@@ -3,31 +3,14 @@ import path from "node:path";
 import { inspect } from "node:util";
 import type { RendererLogRecord } from "../../common/log";
 import { platform } from "../platform";
+import { consoleLevelFrom, levelRank, setPlatformLogSink, type LogLevel } from "../platform/log";
 
 const FRAME = "=".repeat(60);
 
-export type Level = "DEBUG" | "INFO" | "WARN" | "ERROR";
+export type Level = LogLevel;
 
-const levelRank: Record<Level, number> = { DEBUG: 0, INFO: 1, WARN: 2, ERROR: 3 };
-
-/**
- * The lowest level the console shows; the file keeps every level. `OSTREL_LOG_LEVEL` (debug,
- * info, warn, error or silent) sets it; test runs default to warnings, so their output stays
- * readable.
- */
-export function consoleLevelFrom(env: NodeJS.ProcessEnv): number {
-  const named = env.OSTREL_LOG_LEVEL?.trim().toUpperCase();
-  if (named === "SILENT") return Infinity;
-  if (named && Object.hasOwn(levelRank, named)) return levelRank[named as Level];
-  return env.VITEST ? levelRank.WARN : levelRank.DEBUG;
-}
-
-let consoleLevel = consoleLevelFrom(process.env);
-
-/** Sets the console level for the rest of the run (tests); null goes back to the environment's. */
-export function setConsoleLogLevel(level: Level | "SILENT" | null): void {
-  consoleLevel = consoleLevelFrom(level === null ? process.env : { OSTREL_LOG_LEVEL: level });
-}
+/** The lowest level the console shows; the file keeps every level. */
+const consoleLevel = consoleLevelFrom(process.env);
 
 /** One written line: its level and the values as they were passed. */
 export interface LogRecord {
@@ -111,6 +94,9 @@ export function logDebug(...values: unknown[]): void {
 export function logInfo(...values: unknown[]): void {
   write("INFO", values);
 }
+
+// The platform's own lines join the log from here on.
+setPlatformLogSink((level, values) => write(level, values));
 
 export function logWarn(...values: unknown[]): void {
   write("WARN", values);

@@ -24,6 +24,7 @@ import { mainWindows } from "../../../main/core/window-state";
 import { createCaptureWindow } from "../../../main/core/windows";
 import type { MemoryWindow } from "../../../main/platform/windows/memory";
 import { makeDisplay } from "../../../main/platform/screen/memory";
+import { recordLogLines } from "../../support/log";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 
 // The recorder needs FFmpeg grabbing a real X display; here a stand-in keeps its one
@@ -76,7 +77,6 @@ let db: TestDatabase;
 let trace: [string, number][];
 let t0: number;
 let menu: MemoryWindow;
-let errors: unknown[][];
 let companions: { webcamOpen: boolean; annotationActive: boolean };
 /** While set, the countdown page stand-in never reports its end. */
 let silentCountdowns = false;
@@ -175,10 +175,7 @@ beforeEach(() => {
   recorder.starts = [];
   recorder.result = { filepath: "/captures/Videos/ostrel-video.mp4", captureId: 7 };
   recorder.step = step;
-  errors = [];
   silentCountdowns = false;
-  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void errors.push(args));
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
   registerChannels(dispatchChannels);
   provideCompanions();
   traceWindows();
@@ -201,7 +198,8 @@ afterEach(() => {
   db.close();
 });
 
-const errorLines = () => errors.map((args) => String(args[0]));
+const log = recordLogLines();
+const errorLines = () => log.leads("ERROR");
 
 interface WaitCase {
   name: string;
@@ -329,7 +327,7 @@ describe("the waits of each capture command", () => {
     await vi.advanceTimersByTimeAsync(1);
     await until(() => names().includes(last), last);
     expect(trace.slice(0, expected.length)).toEqual(expected);
-    expect(errors).toEqual([]);
+    expect(errorLines()).toEqual([]);
   });
 
   it("takes the screenshot on the display under the pointer when the countdown ends, not where it began", async () => {

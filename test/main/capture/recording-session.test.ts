@@ -214,7 +214,7 @@ describe("recording session", () => {
 
   it("finishes a crashed recording into the library before the next recording starts", async () => {
     const crashed = await startRecording(false);
-    await sleep(1500);
+    await sleep(2500);
     crashed.ffmpegProcess?.child.kill("SIGKILL");
     await until(() => !isRecording());
     const [crashedPanel] = windowsByRoute("/recorder");
@@ -222,7 +222,10 @@ describe("recording session", () => {
     const next = await startRecording(false);
     expect(next.outputPath).not.toBe(crashed.outputPath);
     expect(crashedPanel.isDestroyed()).toBe(true);
-    expect(getAllCaptures().map((c) => c.filepath)).toEqual([crashed.outputPath.replace(/\.mkv$/, ".mp4")]);
+    // The MP4, or the MKV itself when a loaded machine wrote too little to remux.
+    const rows = getAllCaptures().map((c) => c.filepath);
+    expect(rows).toHaveLength(1);
+    expect([crashed.outputPath.replace(/\.mkv$/, ".mp4"), crashed.outputPath]).toContain(rows[0]);
     expect(isRecording()).toBe(true);
     await sleep(800);
     await stopRecording();

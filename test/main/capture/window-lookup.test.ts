@@ -15,6 +15,9 @@ import { getCaptureById } from "../../../main/core/captures";
 import { mainWindows } from "../../../main/core/window-state";
 import { pickWindowAtPoint, listableWindows, type XTopLevel } from "../../../main/capture/window-lookup-x";
 import { openTestDatabase, type TestDatabase } from "../support/database";
+import { recordLogLines } from "../../support/log";
+
+const log = recordLogLines();
 
 const win = (
   title: string,
@@ -99,7 +102,10 @@ describe("window under a point", () => {
     fail = true;
     at(20);
     expect(await getWindowAtPoint(500, 500)).toBeNull();
-    expect(console.error).toHaveBeenCalledWith("Failed to get window at point:", expect.any(Error));
+    expect(log.records).toContainEqual({
+      level: "ERROR",
+      values: ["Failed to get window at point:", expect.any(Error)],
+    });
     at(40);
     expect(await getWindowAtPoint(2, 2)).toMatchObject({ title: "Terminal" });
     expect(backend.runs).toBe(2);
@@ -114,7 +120,10 @@ describe("window under a point", () => {
       dispose: async () => undefined,
     } satisfies WindowLookupBackend);
     expect(await getAllWindows()).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith("Failed to enumerate windows:", expect.any(Error));
+    expect(log.records).toContainEqual({
+      level: "ERROR",
+      values: ["Failed to enumerate windows:", expect.any(Error)],
+    });
   });
 });
 

@@ -3,7 +3,7 @@ import type { CaptureResult, RecordingResult } from "../../common/capture";
 import type { CaptureRegion } from "../../common/display";
 import { errorMessage, type IpcResult } from "../../common/ipc";
 import type { AppSettings } from "../../common/settings";
-import { logDebug, logInfo } from "../core/log";
+import { logDebug, logError, logInfo } from "../core/log";
 import { isDevelopment } from "../core/login-item";
 import { isOperationProvided, operations } from "../core/operations";
 import { getSettings } from "../core/settings";
@@ -69,7 +69,7 @@ async function companionStep(what: string, step: () => unknown): Promise<void> {
   try {
     await step();
   } catch (error) {
-    console.error(`❌ ${what} failed:`, error);
+    logError(`❌ ${what} failed:`, error);
   }
 }
 
@@ -156,7 +156,7 @@ export async function stopRecordingAndShow(show: AfterRecordingShow): Promise<Re
     await showAfterRecording(result);
   } else {
     setImmediate(() => {
-      showAfterRecording(result).catch((error) => console.error("Failed to show the recording:", error));
+      showAfterRecording(result).catch((error) => logError("Failed to show the recording:", error));
     });
   }
   return result;
@@ -172,14 +172,14 @@ export async function takeFullScreenshot(): Promise<CaptureResult | undefined> {
     const display = await displayNearestPointer();
     result = await captureFullScreenshot(display.id);
   } catch (error) {
-    console.error("Full screenshot failed:", error);
+    logError("Full screenshot failed:", error);
     return undefined;
   }
   // The screenshot exists: a failure to open what follows must not hide it from the caller.
   try {
     await showAfterScreenshot(result);
   } catch (error) {
-    console.error("Full screenshot failed:", error);
+    logError("Full screenshot failed:", error);
   }
   return result;
 }
@@ -188,7 +188,7 @@ async function openSelector(mode: SelectorMode, failureLine: string): Promise<vo
   try {
     await showRegionSelector(isDevelopment(), mode, 0);
   } catch (error) {
-    console.error(failureLine, error);
+    logError(failureLine, error);
   }
 }
 
@@ -218,11 +218,11 @@ export async function captureRegionDirect(
 /** Stops a running (or crashed) recording, else records the display nearest the pointer. */
 async function fullScreenToggle(): Promise<void> {
   if (hasRecordingToStop()) {
-    console.log("[Recording] startFullScreenRecording toggle - stopping recording");
+    logInfo("[Recording] startFullScreenRecording toggle - stopping recording");
     await stopRecordingAndShow("now");
     return;
   }
-  console.log("[Recording] startFullScreenRecording - starting new recording");
+  logInfo("[Recording] startFullScreenRecording - starting new recording");
   const display = await displayNearestPointer();
   await record({ region: null, displayId: display.id, webcamDisplayId: display.id, webcam: "if-closed" });
 }
@@ -233,7 +233,7 @@ export async function startFullScreenRecording(): Promise<void> {
   try {
     await fullScreenToggle();
   } catch (error) {
-    console.error("❌ Recording failed:", error);
+    logError("❌ Recording failed:", error);
   }
 }
 
@@ -246,7 +246,7 @@ async function selectorToggle(mode: SelectorMode, failureLine: string): Promise<
     }
     await showRegionSelector(isDevelopment(), mode, 0);
   } catch (error) {
-    console.error(failureLine, error);
+    logError(failureLine, error);
   }
 }
 
@@ -310,7 +310,7 @@ async function recordFullFromMenu(delay: number): Promise<void> {
       countdown: delay,
     });
   } catch (error) {
-    console.error("❌ Recording failed:", error);
+    logError("❌ Recording failed:", error);
   }
 }
 
@@ -333,7 +333,7 @@ export async function executeCapture(action: unknown, delayArg: unknown = 0): Pr
       await operations.showAnnotationOverlay(isDevelopment());
     }
   } catch (error) {
-    console.error("❌ Execute capture error:", error);
+    logError("❌ Execute capture error:", error);
   }
 }
 
@@ -349,7 +349,7 @@ export async function executeRegionScreenshot(regionValue: unknown, delayArg: un
     logDebug("Region screenshot saved:", result.filepath);
     await showAfterScreenshot(result);
   } catch (error) {
-    console.error("❌ Region screenshot error:", error);
+    logError("❌ Region screenshot error:", error);
   }
 }
 
@@ -373,7 +373,7 @@ export async function executeRegionRecording(
       pauseMs: HIDE_WAIT_MS,
     });
   } catch (error) {
-    console.error("❌ Region recording error:", error);
+    logError("❌ Region recording error:", error);
   }
 }
 
@@ -392,7 +392,7 @@ export async function startRecordingRequest(): Promise<IpcResult<{ recordingId: 
     });
     return { success: true, recordingId: session.id };
   } catch (error) {
-    console.error("Recording start error:", error);
+    logError("Recording start error:", error);
     return { success: false, error: errorMessage(error) };
   }
 }
@@ -406,11 +406,11 @@ export async function startRegionRecordingRequest(
     const region = regionArg(regionValue);
     // Without one, the recorder falls back to a display of its own choice.
     const displayId = displayIdArg(displayIdValue) ?? getSelectorDisplayId();
-    if (displayId === null) console.error("displayId is null - this should not happen");
+    if (displayId === null) logError("displayId is null - this should not happen");
     const session = await record({ region, displayId, webcamDisplayId: displayId, webcam: "replace" });
     return { success: true, recordingId: session.id };
   } catch (error) {
-    console.error("❌ Failed to start region recording:", error);
+    logError("❌ Failed to start region recording:", error);
     return { success: false, error: errorMessage(error) };
   }
 }
@@ -427,7 +427,7 @@ export async function stopRecordingRequest(): Promise<IpcResult<RecordingResult>
     return { success: true, filepath: result.filepath, captureId: result.captureId };
   } catch (error) {
     logInfo("[Recording] Stop failed:", errorMessage(error));
-    console.error("[Recording] Stop error:", errorMessage(error));
+    logError("[Recording] Stop error:", errorMessage(error));
     return { success: false, error: errorMessage(error) };
   }
 }

@@ -1,7 +1,7 @@
 import { existsSync, statSync, unlinkSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
 import { runTool } from "../core/child-process";
-import { logDebug, logError } from "../core/log";
+import { logDebug, logError, logWarn } from "../core/log";
 import { getFfmpegPath } from "./ffmpeg-paths";
 import { ffmpegFileUrl } from "./recording-args";
 
@@ -111,7 +111,7 @@ export async function remuxToMp4(mkvPath: string): Promise<RemuxResult> {
     unlinkSync(mkvPath);
     logDebug("Deleted temporary MKV file");
   } catch (error) {
-    console.warn("Could not delete MKV file:", error);
+    logWarn("Could not delete MKV file:", error);
   }
   return { success: true, mp4Path };
 }

@@ -4,6 +4,7 @@ import { captureRegionScreenshot, hideCaptureWindowForCapture } from "./screensh
 import { createPowerShellLookup, temporaryRoot } from "./window-lookup-powershell";
 import type { WindowLookupBackend } from "./window-lookup-types";
 import { createXWindowLookup } from "./window-lookup-x";
+import { logError } from "../core/log";
 
 export type { WindowLookupBackend } from "./window-lookup-types";
 
@@ -87,7 +88,7 @@ export async function getWindowAtPoint(x: number, y: number): Promise<WindowInfo
     cache = { result, time: now, x: point.x, y: point.y };
     return result;
   } catch (error) {
-    console.error("Failed to get window at point:", error);
+    logError("Failed to get window at point:", error);
     return null;
   }
 }
@@ -97,7 +98,7 @@ export async function getAllWindows(): Promise<WindowInfo[]> {
   try {
     return await lookup().listWindows();
   } catch (error) {
-    console.error("Failed to enumerate windows:", error);
+    logError("Failed to enumerate windows:", error);
     return [];
   }
 }

@@ -4,7 +4,7 @@ import { platform } from "../platform";
 import { closeDatabase } from "./database";
 import { setupIpcHandlers } from "./ipc/setup";
 import { installLifecycleHandlers, onAppReady, onSecondInstance } from "./lifecycle";
-import { closeFileLogging, logError } from "./log";
+import { closeFileLogging, logError, logInfo } from "./log";
 import { ensureStorageFolders } from "./paths";
 import { provideStartupHooks, startupHooks } from "./startup-hooks";
 import { createTray, updateTrayMenu } from "./tray";
@@ -40,14 +40,14 @@ export function provideBuiltStartupSteps(): void {
  */
 async function abandonStart(error: unknown): Promise<void> {
   logError("[Startup] Start-up failed:", error);
-  console.error("Ostrel could not start:", error);
+  logError("Ostrel could not start:", error);
   closeFileLogging();
   closeDatabase();
   const { app } = platform();
   try {
     await platform().dispose();
   } catch (disposeError) {
-    console.error("Failed to release the desktop shell:", disposeError);
+    logError("Failed to release the desktop shell:", disposeError);
   }
   app.exit(1);
 }
@@ -61,12 +61,12 @@ export async function startProgram(): Promise<void> {
     provideBuiltStartupSteps();
     startupHooks.configureUpdater();
   } catch (error) {
-    console.error("Ostrel could not start:", error);
+    logError("Ostrel could not start:", error);
     app.exit(1);
     return;
   }
   if (!(await app.requestSingleInstanceLock())) {
-    console.log("Ostrel is already running; it was asked to show its window");
+    logInfo("Ostrel is already running; it was asked to show its window");
     app.quit();
     return;
   }
@@ -80,5 +80,5 @@ export async function startProgram(): Promise<void> {
     await abandonStart(error);
     return;
   }
-  void Promise.resolve(initialShow).then(() => console.log(`Ostrel ${app.version} is running`));
+  void Promise.resolve(initialShow).then(() => logInfo(`Ostrel ${app.version} is running`));
 }

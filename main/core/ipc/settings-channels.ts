@@ -1,5 +1,5 @@
 import { platform } from "../../platform";
-import { logDebug } from "../log";
+import { logDebug, logError } from "../log";
 import { handleGetSettings, handleUpdateSettings, saveSettings } from "../settings";
 import { liveWindow } from "../window-state";
 import { reregisterHotkeysChannel } from "./hotkey-channels";
@@ -35,7 +35,7 @@ export const settingsChannels: ChannelRow[] = [
           reviewPromptLastShown: "",
         });
       } catch (error) {
-        console.error("❌ Failed to reset review prompt:", error);
+        logError("❌ Failed to reset review prompt:", error);
         return { success: false };
       }
       setTimeout(

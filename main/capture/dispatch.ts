@@ -56,11 +56,6 @@ function hideCaptureWindow(): void {
 
 export const ALREADY_STARTING = "A recording is already starting";
 
-/** The recorder is in its start steps, which include a command's webcam wait and countdown. */
-export function isRecordingStarting(): boolean {
-  return isRecorderStarting();
-}
-
 /**
  * Companion steps around a recording that runs (or has stopped): a failure is logged and
  * the flow goes on, so the recording is never reported as failed because of a companion.
@@ -380,7 +375,7 @@ export async function executeRegionRecording(
 /** `start-recording`: records the display nearest the pointer; refuses a second recording. */
 export async function startRecordingRequest(): Promise<IpcResult<{ recordingId: string }>> {
   logInfo("[Recording] Started");
-  if (isRecording() || isRecordingStarting()) return { success: false, error: "Already recording" };
+  if (isRecording() || isRecorderStarting()) return { success: false, error: "Already recording" };
   try {
     const display = await displayNearestPointer();
     logDebug("Full screen recording on display:", display.id, display.bounds);

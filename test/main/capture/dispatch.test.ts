@@ -31,6 +31,8 @@ import { openTestDatabase, type TestDatabase } from "../support/database";
 // session, runs a command's start steps inside its start and refuses as the real one does.
 const recorder = vi.hoisted(() => ({
   active: null as { id: string } | null,
+  /** A session whose capture crashed: no longer recording, still to be stopped. */
+  crashed: false,
   starting: false,
   starts: [] as unknown[][],
   result: { filepath: "/captures/Videos/ostrel-video.mp4", captureId: 7 } as {
@@ -41,7 +43,7 @@ const recorder = vi.hoisted(() => ({
 }));
 vi.mock("../../../main/capture/recording-session", () => ({
   isRecording: () => recorder.active !== null,
-  hasRecordingToStop: () => recorder.active !== null,
+  hasRecordingToStop: () => recorder.active !== null || recorder.crashed,
   isRecorderStarting: () => recorder.starting,
   async startRecording(
     development: boolean,
@@ -62,8 +64,9 @@ vi.mock("../../../main/capture/recording-session", () => ({
     }
   },
   async stopRecording() {
-    if (!recorder.active) throw new Error("No recording in progress");
+    if (!recorder.active && !recorder.crashed) throw new Error("No recording in progress");
     recorder.active = null;
+    recorder.crashed = false;
     recorder.step("stop");
     return recorder.result;
   },
@@ -171,6 +174,7 @@ beforeEach(() => {
   db.platform.screen.setDisplays([DISPLAY_A, DISPLAY_B]);
   db.platform.screen.cursor = { x: 100, y: 100 };
   recorder.active = null;
+  recorder.crashed = false;
   recorder.starting = false;
   recorder.starts = [];
   recorder.result = { filepath: "/captures/Videos/ostrel-video.mp4", captureId: 7 };
@@ -548,6 +552,20 @@ describe("starting a recording", () => {
       "❌ Recording failed:",
       "❌ Region recording error:",
     ]);
+  });
+
+  it.each([
+    ["the full-screen hotkey", () => startFullScreenRecording()],
+    ["the region hotkey", () => startRegionRecording()],
+    ["stop-recording", () => invoke("stop-recording")],
+  ])("%s stops a recording whose capture crashed rather than starting one", async (_name, act) => {
+    recorder.crashed = true;
+    await act();
+    await new Promise((resolve) => setImmediate(resolve));
+    await until(() => names().includes("open /video-editor/7"), "editor");
+    expect(names()).toContain("stop");
+    expect(recorder.starts).toEqual([]);
+    expect(recorder.crashed).toBe(false);
   });
 
   it("the full-screen toggle during a recording stops it and starts nothing", async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { formatValues, onLogLine, type Level, type LogRecord } from "../../main/core/log";
 
 export interface RecordedLog {
@@ -13,15 +13,18 @@ export interface RecordedLog {
 }
 
 /**
- * Records the log lines of each test of the file, whatever the console level lets through;
- * `log` is the module to listen to when the test loads a fresh copy of it.
+ * Records the log lines of each test of the file, whatever the console level lets through,
+ * and keeps the console quiet meanwhile: the tests read the lines they expect from here.
  */
-export function recordLogLines(log: { onLogLine: typeof onLogLine } = { onLogLine }): RecordedLog {
+export function recordLogLines(): RecordedLog {
   const records: LogRecord[] = [];
   let stop: (() => void) | null = null;
   beforeEach(() => {
     records.length = 0;
-    stop = log.onLogLine((record) => records.push(record));
+    stop = onLogLine((record) => records.push(record));
+    for (const name of ["log", "warn", "error"] as const) {
+      vi.spyOn(console, name).mockImplementation(() => undefined);
+    }
   });
   afterEach(() => {
     stop?.();

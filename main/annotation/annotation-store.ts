@@ -2,6 +2,7 @@ import type { IpcResult } from "../../common/ipc";
 import type { AnnotationDocument, AnnotationStroke } from "../../common/records";
 import { getDatabase } from "../core/database";
 import { answered } from "../core/ipc/answers";
+import { logError } from "../core/log";
 
 interface AnnotationRow {
   captureId: number;
@@ -46,7 +47,7 @@ export function saveAnnotations(
     });
     return true;
   } catch (error) {
-    console.error("Failed to save annotations:", error);
+    logError("Failed to save annotations:", error);
     return false;
   }
 }
@@ -64,7 +65,7 @@ export function loadAnnotations(captureId: number): AnnotationDocument | null {
     if (!row) return null;
     return { ...row, strokes: JSON.parse(row.strokes) as AnnotationStroke[] };
   } catch (error) {
-    console.error("Failed to load annotations:", error);
+    logError("Failed to load annotations:", error);
     return null;
   }
 }

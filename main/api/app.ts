@@ -101,7 +101,7 @@ const notFound: RequestHandler = (_req, res) => {
 };
 
 const errorAnswer: ErrorRequestHandler = (error, _req, res, _next) => {
-  console.error("API Error:", errorMessage(error));
+  logError("API Error:", errorMessage(error));
   if (res.headersSent) {
     res.destroy();
     return;

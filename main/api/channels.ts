@@ -1,6 +1,6 @@
 // The two request channels of the settings page; the core registry carries them.
 import { errorMessage, type IpcResult } from "../../common/ipc";
-import { logDebug } from "../core/log";
+import { logDebug, logError } from "../core/log";
 import { isApiServerRunning, restartApiServer } from "./server";
 
 /** `restart-api-server`: stop, start again when enabled, and tell whether listening was requested. */
@@ -10,7 +10,7 @@ export function restartApiServerRequest(): IpcResult<{ running: boolean }> {
     restartApiServer();
     return { success: true, running: isApiServerRunning() };
   } catch (error) {
-    console.error("❌ Failed to restart API server:", error);
+    logError("❌ Failed to restart API server:", error);
     return { success: false, error: errorMessage(error) };
   }
 }

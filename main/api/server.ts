@@ -1,7 +1,7 @@
 // The API server's lifecycle: start when enabled, stop, restart, and whether it runs.
 import http from "node:http";
 import type { Socket } from "node:net";
-import { logDebug } from "../core/log";
+import { logDebug, logError } from "../core/log";
 import { getSettings } from "../core/settings";
 import { listenAddresses } from "./access";
 import { createApiApp } from "./app";
@@ -86,8 +86,8 @@ export function startApiServer(): boolean {
           logDebug(`API server: no IPv6 loopback (${error.code}), serving on IPv4 only`);
           return dropServer(current, server);
         }
-        if (error.code === "EADDRINUSE") console.error(`Port ${port} is already in use`);
-        else console.error("API server error:", error);
+        if (error.code === "EADDRINUSE") logError(`Port ${port} is already in use`);
+        else logError("API server error:", error);
         failServer(current);
       });
       current.servers.push(server);
@@ -107,7 +107,7 @@ export function startApiServer(): boolean {
     running = current;
     return true;
   } catch (error) {
-    console.error("Failed to start API server:", error);
+    logError("Failed to start API server:", error);
     if (state) failServer(state);
     return false;
   }

@@ -1,6 +1,6 @@
 import type { RendererLogRecord } from "../../common/log";
 import { message, registerChannels, type ChannelRow } from "../core/ipc/table";
-import { logDebug, logRendererRecord } from "../core/log";
+import { logDebug, logError, logRendererRecord } from "../core/log";
 import { onAudioWorkerReady, onMicAudioChunk, onSystemAudioChunk, recorderAudioBridge } from "./audio-bridge";
 import { setRecordingAudioBridge } from "./recording-audio";
 import { resizeRecordingOverlayChannel } from "./recording-channels";
@@ -55,7 +55,7 @@ export const recorderChannels: ChannelRow[] = [
   message("audio-data-buffer", (_e, bytes) => onSystemAudioChunk("buffer", bytes)),
   message("audio-capture-stopped", () => logDebug("Audio capture stopped in renderer")),
   message("audio-capture-error", (_e, payload) =>
-    console.error("Audio capture error from worker:", errorField(payload)),
+    logError("Audio capture error from worker:", errorField(payload)),
   ),
   resizeRecordingOverlayChannel,
 ];

@@ -1,7 +1,7 @@
 import path from "node:path";
 import { errorMessage } from "../../common/ipc";
 import { bare, message, ok, request, type ChannelRow } from "../core/ipc/table";
-import { logInfo } from "../core/log";
+import { logError, logInfo } from "../core/log";
 import { isDevelopment } from "../core/login-item";
 import { provideOperations } from "../core/operations";
 import { liveWindow } from "../core/window-state";
@@ -54,7 +54,7 @@ export const captureChannels: ChannelRow[] = [
       logInfo("[Capture] Screenshot saved:", path.basename(result.filepath));
       return ok(result);
     } catch (error) {
-      console.error("Screenshot error:", error);
+      logError("Screenshot error:", error);
       return captureFailed("Screenshot", error);
     }
   }),

@@ -3,7 +3,7 @@ import type { CaptureResult, RecordingResult } from "../../common/capture";
 import type { CaptureRegion } from "../../common/display";
 import { errorMessage, type IpcResult } from "../../common/ipc";
 import type { AppSettings } from "../../common/settings";
-import { logDebug, logInfo } from "../core/log";
+import { logDebug, logError, logInfo } from "../core/log";
 import { isDevelopment } from "../core/login-item";
 import { isOperationProvided, operations } from "../core/operations";
 import { getSettings } from "../core/settings";
@@ -12,7 +12,14 @@ import { liveWindow } from "../core/window-state";
 import { showAfterRecording } from "../core/windows";
 import { platform } from "../platform";
 import { showCountdown } from "./countdown";
-import { startRecording, stopRecording, isRecording, type RecordingSession } from "./recording-session";
+import type { RecordingSession } from "./recorder-back-end";
+import {
+  hasRecordingToStop,
+  isRecorderStarting,
+  isRecording,
+  startRecording,
+  stopRecording,
+} from "./recording-session";
 import {
   closeRegionSelector,
   getSelectorDisplayId,
@@ -47,28 +54,7 @@ function hideCaptureWindow(): void {
   if (menu?.isVisible()) menu.hide();
 }
 
-/**
- * The recorder refuses a second start only once its session exists; before that a start
- * spends time in its webcam wait and countdown. One start at a time runs its steps, and a
- * recording command that arrives meanwhile is refused.
- */
-const starting = { held: false };
-
 export const ALREADY_STARTING = "A recording is already starting";
-
-export function isRecordingStarting(): boolean {
-  return starting.held;
-}
-
-async function whileStarting<T>(steps: () => Promise<T>): Promise<T> {
-  if (starting.held) throw new Error(ALREADY_STARTING);
-  starting.held = true;
-  try {
-    return await steps();
-  } finally {
-    starting.held = false;
-  }
-}
 
 /**
  * Companion steps around a recording that runs (or has stopped): a failure is logged and
@@ -78,7 +64,7 @@ async function companionStep(what: string, step: () => unknown): Promise<void> {
   try {
     await step();
   } catch (error) {
-    console.error(`❌ ${what} failed:`, error);
+    logError(`❌ ${what} failed:`, error);
   }
 }
 
@@ -107,8 +93,42 @@ async function openCompanions(settings: AppSettings): Promise<void> {
   await companionStep("Refreshing the tray", () => startupHooks.updateTrayMenu());
 }
 
-async function record(region: CaptureRegion | null, displayId: number | null): Promise<RecordingSession> {
-  const session = await startRecording(isDevelopment(), region, displayId);
+/** How a command starts its recording. */
+interface RecordingStart {
+  region: CaptureRegion | null;
+  /** The display to record; "pointer": the one nearest the pointer once the waits are over. */
+  displayId: number | null | "pointer";
+  /** Where the webcam window opens. */
+  webcamDisplayId: number | null;
+  /** "if-closed": an open webcam window is kept, with no wait for it. */
+  webcam: "replace" | "if-closed";
+  /** Countdown seconds, for the commands that may count down (their webcam pause is shorter). */
+  countdown?: number;
+  /** A first pause, for a window that is leaving the screen. */
+  pauseMs?: number;
+}
+
+/**
+ * The one start sequence of every recording command: the webcam window and its pause, the
+ * countdown, the recorder, then the companions. It runs inside the recorder's start, so a
+ * second command meanwhile is refused.
+ */
+async function record(start: RecordingStart): Promise<RecordingSession> {
+  if (isRecorderStarting()) throw new Error(ALREADY_STARTING);
+  const fixedDisplay = start.displayId === "pointer" ? null : start.displayId;
+  const session = await startRecording(isDevelopment(), start.region, fixedDisplay, async () => {
+    if (start.pauseMs) await wait(start.pauseMs);
+    const { webcamEnabled } = getSettings();
+    const webcam = webcamEnabled && (start.webcam === "replace" || !webcamOpen());
+    const mayCountDown = start.countdown !== undefined;
+    if (webcam) {
+      await operations.showWebcamOverlay(start.webcamDisplayId ?? undefined, start.region ?? undefined);
+      await wait(mayCountDown ? WEBCAM_OPEN_MS : WEBCAM_SETTLE_MS);
+    }
+    if (start.countdown !== undefined && start.countdown > 0) await showCountdown(start.countdown);
+    else if (webcam && mayCountDown) await wait(WEBCAM_SETTLE_MS);
+    if (start.displayId === "pointer") return { displayId: (await displayNearestPointer()).id };
+  });
   await openCompanions(getSettings());
   return session;
 }
@@ -120,12 +140,8 @@ export type AfterRecordingShow = "now" | "deferred";
  * once, or on the next turn of the event loop so that a channel's answer goes out first.
  * A failure of the stop itself ends the sequence and reaches the caller.
  */
-export async function stopRecordingAndShow(
-  show: AfterRecordingShow,
-  onStopped?: (result: RecordingResult) => void,
-): Promise<RecordingResult> {
+export async function stopRecordingAndShow(show: AfterRecordingShow): Promise<RecordingResult> {
   const result = await stopRecording();
-  onStopped?.(result);
   await companionStep("Closing the webcam overlay", () => closeIfBuilt("closeWebcamOverlay"));
   await companionStep("Stopping the large cursor", () => closeIfBuilt("stopCursorHighlight"));
   if (annotationActive())
@@ -135,8 +151,7 @@ export async function stopRecordingAndShow(
     await showAfterRecording(result);
   } else {
     setImmediate(() => {
-      console.log("[STOP-RECORDING] Deferred showAfterRecording executing");
-      showAfterRecording(result).catch((error) => console.error("Failed to show the recording:", error));
+      showAfterRecording(result).catch((error) => logError("Failed to show the recording:", error));
     });
   }
   return result;
@@ -152,14 +167,14 @@ export async function takeFullScreenshot(): Promise<CaptureResult | undefined> {
     const display = await displayNearestPointer();
     result = await captureFullScreenshot(display.id);
   } catch (error) {
-    console.error("Full screenshot failed:", error);
+    logError("Full screenshot failed:", error);
     return undefined;
   }
   // The screenshot exists: a failure to open what follows must not hide it from the caller.
   try {
     await showAfterScreenshot(result);
   } catch (error) {
-    console.error("Full screenshot failed:", error);
+    logError("Full screenshot failed:", error);
   }
   return result;
 }
@@ -168,7 +183,7 @@ async function openSelector(mode: SelectorMode, failureLine: string): Promise<vo
   try {
     await showRegionSelector(isDevelopment(), mode, 0);
   } catch (error) {
-    console.error(failureLine, error);
+    logError(failureLine, error);
   }
 }
 
@@ -195,43 +210,38 @@ export async function captureRegionDirect(
 
 // ---- recording toggles ----
 
-/** Steps 2 to 6 of the full-screen toggle; the caller holds the start and logs failures. */
+/** Stops a running (or crashed) recording, else records the display nearest the pointer. */
 async function fullScreenToggle(): Promise<void> {
-  if (isRecording()) {
-    console.log("[STOP-RECORDING] startFullScreenRecording toggle - stopping recording");
+  if (hasRecordingToStop()) {
+    logInfo("[Recording] startFullScreenRecording toggle - stopping recording");
     await stopRecordingAndShow("now");
     return;
   }
-  console.log("[RECORDING] startFullScreenRecording - starting new recording");
+  logInfo("[Recording] startFullScreenRecording - starting new recording");
   const display = await displayNearestPointer();
-  const settings = getSettings();
-  if (settings.webcamEnabled && !webcamOpen()) {
-    await operations.showWebcamOverlay(display.id);
-    await wait(WEBCAM_SETTLE_MS);
-  }
-  await record(null, display.id);
+  await record({ region: null, displayId: display.id, webcamDisplayId: display.id, webcam: "if-closed" });
 }
 
 /** Stops a running recording, else records the display nearest the pointer. */
 export async function startFullScreenRecording(): Promise<void> {
   hideCaptureWindow();
   try {
-    await whileStarting(fullScreenToggle);
+    await fullScreenToggle();
   } catch (error) {
-    console.error("❌ Recording failed:", error);
+    logError("❌ Recording failed:", error);
   }
 }
 
 async function selectorToggle(mode: SelectorMode, failureLine: string): Promise<void> {
   hideCaptureWindow();
   try {
-    if (isRecording()) {
+    if (hasRecordingToStop()) {
       await stopRecordingAndShow("now");
       return;
     }
     await showRegionSelector(isDevelopment(), mode, 0);
   } catch (error) {
-    console.error(failureLine, error);
+    logError(failureLine, error);
   }
 }
 
@@ -279,19 +289,23 @@ const selectorActions: Record<string, SelectorMode> = {
   "record-window": "window-recording",
 };
 
+/** The menu's full recording: webcam, countdown, then the display under the pointer by then. */
 async function recordFullFromMenu(delay: number): Promise<void> {
-  const display = await displayNearestPointer();
-  const { webcamEnabled } = getSettings();
-  if (webcamEnabled) {
-    await operations.showWebcamOverlay(display.id);
-    await wait(WEBCAM_OPEN_MS);
-  }
-  if (delay > 0) await showCountdown(delay);
-  else if (webcamEnabled) await wait(WEBCAM_SETTLE_MS);
   try {
-    await fullScreenToggle();
+    if (hasRecordingToStop()) {
+      await stopRecordingAndShow("now");
+      return;
+    }
+    const display = await displayNearestPointer();
+    await record({
+      region: null,
+      displayId: "pointer",
+      webcamDisplayId: display.id,
+      webcam: "replace",
+      countdown: delay,
+    });
   } catch (error) {
-    console.error("❌ Recording failed:", error);
+    logError("❌ Recording failed:", error);
   }
 }
 
@@ -307,14 +321,14 @@ export async function executeCapture(action: unknown, delayArg: unknown = 0): Pr
       if (delay > 0) await showCountdown(delay);
       await takeFullScreenshot();
     } else if (action === "record-full") {
-      await whileStarting(() => recordFullFromMenu(delay));
+      await recordFullFromMenu(delay);
     } else if (typeof action === "string" && Object.hasOwn(selectorActions, action)) {
       await showRegionSelector(isDevelopment(), selectorActions[action], delay);
     } else if (action === "annotate") {
       await operations.showAnnotationOverlay(isDevelopment());
     }
   } catch (error) {
-    console.error("❌ Execute capture error:", error);
+    logError("❌ Execute capture error:", error);
   }
 }
 
@@ -330,7 +344,7 @@ export async function executeRegionScreenshot(regionValue: unknown, delayArg: un
     logDebug("Region screenshot saved:", result.filepath);
     await showAfterScreenshot(result);
   } catch (error) {
-    console.error("❌ Region screenshot error:", error);
+    logError("❌ Region screenshot error:", error);
   }
 }
 
@@ -345,40 +359,35 @@ export async function executeRegionRecording(
     const region = regionArg(regionValue);
     const displayId = displayIdArg(displayIdValue);
     const delay = delaySeconds(delayArg);
-    await whileStarting(async () => {
-      await wait(HIDE_WAIT_MS);
-      const { webcamEnabled } = getSettings();
-      if (webcamEnabled) {
-        await operations.showWebcamOverlay(displayId ?? undefined, region);
-        await wait(WEBCAM_OPEN_MS);
-      }
-      if (delay > 0) await showCountdown(delay);
-      else if (webcamEnabled) await wait(WEBCAM_SETTLE_MS);
-      await record(region, displayId);
+    await record({
+      region,
+      displayId,
+      webcamDisplayId: displayId,
+      webcam: "replace",
+      countdown: delay,
+      pauseMs: HIDE_WAIT_MS,
     });
   } catch (error) {
-    console.error("❌ Region recording error:", error);
+    logError("❌ Region recording error:", error);
   }
 }
 
 /** `start-recording`: records the display nearest the pointer; refuses a second recording. */
 export async function startRecordingRequest(): Promise<IpcResult<{ recordingId: string }>> {
   logInfo("[Recording] Started");
-  if (isRecording() || isRecordingStarting()) return { success: false, error: "Already recording" };
+  if (isRecording() || isRecorderStarting()) return { success: false, error: "Already recording" };
   try {
-    return await whileStarting(async () => {
-      const display = await displayNearestPointer();
-      logDebug("Full screen recording on display:", display.id, display.bounds);
-      const { webcamEnabled } = getSettings();
-      if (webcamEnabled) {
-        await operations.showWebcamOverlay(display.id);
-        await wait(WEBCAM_SETTLE_MS);
-      }
-      const session = await record(null, display.id);
-      return { success: true as const, recordingId: session.id };
+    const display = await displayNearestPointer();
+    logDebug("Full screen recording on display:", display.id, display.bounds);
+    const session = await record({
+      region: null,
+      displayId: display.id,
+      webcamDisplayId: display.id,
+      webcam: "replace",
     });
+    return { success: true, recordingId: session.id };
   } catch (error) {
-    console.error("Recording start error:", error);
+    logError("Recording start error:", error);
     return { success: false, error: errorMessage(error) };
   }
 }
@@ -392,17 +401,11 @@ export async function startRegionRecordingRequest(
     const region = regionArg(regionValue);
     // Without one, the recorder falls back to a display of its own choice.
     const displayId = displayIdArg(displayIdValue) ?? getSelectorDisplayId();
-    if (displayId === null) console.error("displayId is null - this should not happen");
-    return await whileStarting(async () => {
-      if (getSettings().webcamEnabled) {
-        await operations.showWebcamOverlay(displayId ?? undefined, region);
-        await wait(WEBCAM_SETTLE_MS);
-      }
-      const session = await record(region, displayId);
-      return { success: true as const, recordingId: session.id };
-    });
+    if (displayId === null) logError("displayId is null - this should not happen");
+    const session = await record({ region, displayId, webcamDisplayId: displayId, webcam: "replace" });
+    return { success: true, recordingId: session.id };
   } catch (error) {
-    console.error("❌ Failed to start region recording:", error);
+    logError("❌ Failed to start region recording:", error);
     return { success: false, error: errorMessage(error) };
   }
 }
@@ -410,20 +413,16 @@ export async function startRegionRecordingRequest(
 /** `stop-recording`: answers the saved file before the editor or history window opens. */
 export async function stopRecordingRequest(): Promise<IpcResult<RecordingResult>> {
   logInfo("[Recording] Stopped");
-  console.log("[STOP-RECORDING] IPC handler called, isRecording:", isRecording());
-  if (!isRecording()) {
-    console.log("[STOP-RECORDING] Not recording, returning early");
+  if (!hasRecordingToStop()) {
     return { success: false, error: "Not recording" };
   }
   try {
-    const result = await stopRecordingAndShow("deferred", (stopped) =>
-      console.log("[STOP-RECORDING] stopRecordingWithProgress completed, captureId:", stopped.captureId),
-    );
+    const result = await stopRecordingAndShow("deferred");
     logInfo("[Recording] Saved:", result.filepath ? path.basename(result.filepath) : null);
     return { success: true, filepath: result.filepath, captureId: result.captureId };
   } catch (error) {
     logInfo("[Recording] Stop failed:", errorMessage(error));
-    console.error("[STOP-RECORDING] Error:", errorMessage(error));
+    logError("[Recording] Stop error:", errorMessage(error));
     return { success: false, error: errorMessage(error) };
   }
 }

@@ -57,6 +57,6 @@ export const recordingSessionChannels: ChannelRow[] = [
 
 /** Registered with the audio bridge's channels; listed here so the two stay in one place. */
 export const resizeRecordingOverlayChannel: ChannelRow = message("resize-recording-overlay", () => {
-  logDebug("[Recorder] Resize requested");
+  logDebug("[Recording] Resize requested");
   return resizeRecordingOverlay();
 });

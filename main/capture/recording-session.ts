@@ -1,30 +1,30 @@
-import { existsSync, statSync, unlinkSync } from "node:fs";
-import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { CaptureRegion } from "../../common/display";
 import type { Rect } from "../../common/geometry";
 import type { RecordingResult } from "../../common/capture";
-import type { AppSettings } from "../../common/settings";
-import { addCapture, setCaptureThumbnail, setCapturePreviewVideo } from "../library/captures";
-import { notifyCaptureAdded } from "../core/window-state";
 import { logDebug, logError, logInfo } from "../core/log";
-import { getVideosDir } from "../core/paths";
-import { getSettings } from "../core/settings";
-import { platform, type AppWindow, type Display } from "../platform";
-import { detectHardwareEncoder } from "./encoder-probe";
+import { platform, type AppWindow } from "../platform";
+import type { FfmpegExit } from "../media/ffmpeg-process";
+import type {
+  ActiveRecordingSettings,
+  AudioSource,
+  BackEndStart,
+  RecorderBackEnd,
+  RecordingSession,
+} from "./recorder-back-end";
 import {
-  defaultStopTimings,
-  recorderFfmpegPath,
-  spawnRecordingFfmpeg,
-  stopRecordingFfmpeg,
-  type FfmpegExit,
-  type RecordingFfmpeg,
-  type StopTimings,
-} from "../media/ffmpeg-process";
-import { getNativeRecorder, guardNative } from "./native";
+  activeSession,
+  idleRecorder,
+  sessionToStop,
+  transition,
+  type RecorderEvent,
+  type RecorderState,
+} from "./recorder-state";
 import { recordingAudioBridge } from "./recording-audio";
-import { buildRecordingArgs, grabArea, grabberForPlatform, makeEven, roundHalfUp } from "./recording-args";
-import { crfForQuality, encoderRequest, getResolutionPreset } from "./recording-quality";
+import { ffmpegBackEnd } from "./recording-ffmpeg";
+import { finishRecording } from "./recording-finish";
+import { nativeRecorderBackEnd } from "./recording-native";
+import { planRecording, type RecordingPlan } from "./recording-plan";
 import {
   borderRects,
   createBorderWindow,
@@ -33,92 +33,20 @@ import {
   panelPosition,
   refitPanel,
 } from "./recording-windows";
-import { killRemuxProcess, remuxToMp4 } from "./remux";
-import { generatePreviewVideo, generateVideoThumbnail, notifyPreviewReady } from "../library/thumbnails";
-import { formatTimestamp } from "./timestamp";
+import { killRemuxProcess } from "./remux";
 
-/** The settings the session keeps for the getters (`get-recording-settings`). */
-export interface ActiveRecordingSettings {
-  videoQuality: string;
-  videoFrameRate: number;
+let state: RecorderState<RecordingSession> = idleRecorder;
+
+function send(event: RecorderEvent<RecordingSession>): void {
+  state = transition(state, event);
 }
 
-/** The one running recording. */
-export interface RecordingSession {
-  id: string;
-  startTime: number;
-  outputPath: string;
-  overlayWindow: AppWindow;
-  workerWindow: AppWindow | null;
-  ffmpegProcess: RecordingFfmpeg | null;
-  region: CaptureRegion | null;
-  displayId: number | null;
-  useSystemAudio?: true;
-  useNativeCapture?: true;
-  displayBounds: Rect;
-  displayIndex: number;
-  width: number | null;
-  height: number | null;
-  settings: ActiveRecordingSettings;
-}
-
-/**
- * The native recorder back end, connected when it is built; until then, and whenever the
- * module did not load, FFmpeg records.
- */
-export interface NativeRecordingBackEnd {
-  /** Starts the module's recorder; creates the panel and border through the given helpers. */
-  start(
-    plan: RecordingPlan,
-    windows: { openPanelAndBorder(): AppWindow },
-  ): Promise<{ width: number; height: number }>;
-  /** Resolves with the final file (the planned path when the module failed). */
-  stop(plannedPath: string): Promise<string>;
-}
-
-/** What the start steps worked out before a back end runs. */
-export interface RecordingPlan {
-  id: string;
-  outputPath: string;
-  region: CaptureRegion | null;
-  displayId: number | null;
-  display: Display;
-  displayIndex: number;
-  settings: AppSettings;
-  encoder: string | null;
-  crf: number;
-  drawCursor: boolean;
-  largeCursor: boolean;
-  piped: boolean;
-  twoTracks: boolean;
-  microphoneNamed: boolean;
-  development: boolean;
-}
-
-const recorder = {
-  activeRecording: null as RecordingSession | null,
-  /** Set through the start steps so that a second start cannot spawn a second FFmpeg. */
-  startInProgress: false,
-  stopInProgress: false,
-  nativeRecordingActive: false,
-  recorderOverlayWindow: null as AppWindow | null,
-  /** One window, or on X up to four bars around the recorded area. */
-  recordingBorderWindows: [] as AppWindow[],
-  recordingWorkerWindow: null as AppWindow | null,
-  recorderOverlaySize: null as { width: number; height: number } | null,
+/** The windows of the one session: its panel, and one window or on X up to four border bars. */
+const windows = {
+  panel: null as AppWindow | null,
+  borders: [] as AppWindow[],
+  panelSize: null as { width: number; height: number } | null,
 };
-
-let nativeBackEnd: NativeRecordingBackEnd | null = null;
-let stopTimings: StopTimings = defaultStopTimings;
-
-export function setNativeRecordingBackEnd(backEnd: NativeRecordingBackEnd | null): void {
-  nativeBackEnd = backEnd;
-}
-
-/** Shorter stop waits (tests). */
-export function setRecorderStopTimings(timings: StopTimings | null): void {
-  stopTimings = timings ?? defaultStopTimings;
-}
 
 /** X has no way to leave a window out of a live screen recording. */
 function windowsShowInRecordings(): boolean {
@@ -129,51 +57,58 @@ function live(win: AppWindow | null): AppWindow | null {
   return win && !win.isDestroyed() ? win : null;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // ---- getters and steering ----
 
+/** True from the start of a capture until its stop has its result; a crash ends it at once. */
 export function isRecording(): boolean {
-  return recorder.activeRecording !== null;
+  return activeSession(state) !== null;
+}
+
+/** A recording runs, or one whose capture crashed is still to be stopped. */
+export function hasRecordingToStop(): boolean {
+  return sessionToStop(state) !== null;
+}
+
+/** The start steps run (with the waits and the countdown a command asked for). */
+export function isRecorderStarting(): boolean {
+  return state.kind === "starting";
 }
 
 export function getActiveRecording(): RecordingSession | null {
-  return recorder.activeRecording;
+  return activeSession(state);
 }
 
 export function getRecordingDuration(): number {
-  const session = recorder.activeRecording;
+  const session = activeSession(state);
   return session ? Date.now() - session.startTime : 0;
 }
 
 export function getRecordingRegion(): CaptureRegion | null {
-  return recorder.activeRecording?.region ?? null;
+  return activeSession(state)?.region ?? null;
 }
 
 export function getRecordingDisplayBounds(): Rect | null {
-  return recorder.activeRecording?.displayBounds ?? null;
+  return activeSession(state)?.displayBounds ?? null;
 }
 
 export function getRecordingDisplayIndex(): number | null {
-  return recorder.activeRecording?.displayIndex ?? null;
+  return activeSession(state)?.displayIndex ?? null;
 }
 
 export function getRecordingDisplayId(): number | null {
-  return recorder.activeRecording?.displayId ?? null;
+  return activeSession(state)?.displayId ?? null;
 }
 
 export function getActiveRecordingSettings(): ActiveRecordingSettings | null {
-  return recorder.activeRecording?.settings ?? null;
+  return activeSession(state)?.settings ?? null;
 }
 
 export function isNativeRecordingActive(): boolean {
-  return recorder.nativeRecordingActive;
+  return activeSession(state)?.backEnd.kind === "native";
 }
 
 export function getRecorderOverlayWindow(): AppWindow | null {
-  return live(recorder.recorderOverlayWindow);
+  return live(windows.panel);
 }
 
 export function getRecorderOverlayBounds(): Rect | null {
@@ -196,47 +131,27 @@ export function moveRecordingOverlay(deltaX: number, deltaY: number): void {
   const panel = getRecorderOverlayWindow();
   if (!panel || !Number.isFinite(deltaX) || !Number.isFinite(deltaY)) return;
   const bounds = panel.getBounds();
-  const size = recorder.recorderOverlaySize ?? { width: bounds.width, height: bounds.height };
+  const size = windows.panelSize ?? { width: bounds.width, height: bounds.height };
   panel.setBounds({ x: bounds.x + deltaX, y: bounds.y + deltaY, width: size.width, height: size.height });
 }
 
 /** Fits the panel again after its page changed (`resize-recording-overlay`). */
 export async function resizeRecordingOverlay(): Promise<void> {
   const panel = getRecorderOverlayWindow();
-  if (panel) await refitPanel(panel, (size) => (recorder.recorderOverlaySize = size));
+  if (panel) await refitPanel(panel, (size) => (windows.panelSize = size));
 }
 
-/** The sound sources a running recording can mute: the native call, else the worker's channel. */
-const audioSources = {
-  microphone: { mute: "muteMicrophone", channel: "set-microphone-enabled", label: "Microphone recording" },
-  systemAudio: {
-    mute: "muteSystemAudio",
-    channel: "set-system-audio-enabled",
-    label: "System audio recording",
-  },
-} as const;
-
-function setSourceEnabled(source: keyof typeof audioSources, enabled: boolean): void {
-  const { mute, channel, label } = audioSources[source];
-  const native = getNativeRecorder();
-  if (recorder.nativeRecordingActive && typeof native?.[mute] === "function") {
-    native[mute](!enabled);
-    logDebug(`${label} (native)`, enabled ? "enabled" : "muted");
-    return;
-  }
-  const worker = live(recorder.recordingWorkerWindow);
-  if (worker) {
-    worker.send(channel, enabled);
-    logDebug(label, enabled ? "enabled" : "muted");
-  }
+function setSourceEnabled(source: AudioSource, enabled: boolean): void {
+  const session = activeSession(state);
+  session?.backEnd.setEnabled(session, source, enabled);
 }
 
 export function setRecordingMicrophoneEnabled(enabled: boolean): void {
   logDebug(
-    "[RECORDER] setRecordingMicrophoneEnabled called:",
+    "[Recording] setRecordingMicrophoneEnabled called:",
     enabled,
     "native:",
-    recorder.nativeRecordingActive,
+    isNativeRecordingActive(),
   );
   setSourceEnabled("microphone", enabled);
 }
@@ -245,116 +160,25 @@ export function setRecordingSystemAudioEnabled(enabled: boolean): void {
   setSourceEnabled("systemAudio", enabled);
 }
 
-// ---- start ----
-
-function chooseTargetDisplay(displayId: number | null): { display: Display; index: number } {
-  const displays = platform().screen.getAllDisplays();
-  if (displays.length === 0) throw new Error("No display to record");
-  logDebug(
-    "Displays:",
-    displays.map((d, i) => ({
-      index: i,
-      id: d.id,
-      bounds: d.bounds,
-      scaleFactor: d.scaleFactor,
-      primary: d.primary,
-    })),
-  );
-  if (displayId !== null) {
-    const index = displays.findIndex((d) => d.id === displayId);
-    if (index >= 0) {
-      logDebug("Target display:", displays[index].id, "index", index);
-      return { display: displays[index], index };
-    }
-    console.warn(`Display ${displayId} not found, recording the first display`);
-  }
-  logDebug("Target display:", displays[0].id, "index", 0);
-  return { display: displays[0], index: 0 };
-}
-
-async function chooseEncoder(videoEncoder: string): Promise<string | null> {
-  const request = encoderRequest(videoEncoder);
-  if (request.kind === "software") return null;
-  if (request.kind === "named") return request.encoder;
-  const detected = await detectHardwareEncoder();
-  logDebug("  Auto-detected encoder:", detected ?? "none (using software)");
-  return detected;
-}
-
-/** Pixel size stored in the capture row of an FFmpeg recording; none for the whole desktop. */
-export function ffmpegRecordingSize(
-  region: Rect | null,
-  displayId: number | null,
-  display: Display,
-): { width: number | null; height: number | null } {
-  const area = grabArea(region, displayId, display.bounds, display.scaleFactor);
-  return area ? { width: area.width, height: area.height } : { width: null, height: null };
-}
-
-/** Pixel size of a native recording: a region's logical size, else the display's physical size. */
-export function nativeRecordingSize(
-  region: Rect | null,
-  display: Display,
-): { width: number; height: number } {
-  if (region) return { width: makeEven(region.width), height: makeEven(region.height) };
-  const s = display.scaleFactor || 1;
-  return {
-    width: makeEven(roundHalfUp(display.bounds.width * s)),
-    height: makeEven(roundHalfUp(display.bounds.height * s)),
-  };
-}
+// ---- windows ----
 
 /**
- * The MKV to record into. Two recordings within one second get the same time stamp; the
- * second then takes "-2", "-3", … so that its remux cannot overwrite the first one's MP4.
+ * Tells the panel of a crash; a crash before the panel's page is there is told once the page
+ * has loaded.
  */
-export function plannedRecordingPath(folder: string, base: string): string {
-  const taken = (name: string) =>
-    existsSync(path.join(folder, `${name}.mkv`)) || existsSync(path.join(folder, `${name}.mp4`));
-  let name = base;
-  for (let n = 2; taken(name); n++) name = `${base}-${n}`;
-  return path.join(folder, `${name}.mkv`);
-}
-
-/**
- * Follows one recording FFmpeg: an exit other than 0, also by a signal (a crash or a kill
- * reports no code), tells the panel. An exit before the panel's page is there is told once
- * the page has loaded.
- */
-interface CrashWatch {
+interface CrashReport {
   panel: AppWindow | null;
   panelLoaded: boolean;
-  pendingCrash: FfmpegExit | null;
-  ffmpeg: RecordingFfmpeg | null;
+  pending: FfmpegExit | null;
 }
 
-function isCrashExit(exit: FfmpegExit): boolean {
-  return (exit.code !== null && exit.code !== 0) || exit.signal !== null;
+function tellPanelOfCrash(report: CrashReport, exit: FfmpegExit): void {
+  const panel = live(report.panel);
+  if (panel && report.panelLoaded) panel.send("ffmpeg-crashed", { code: exit.code, signal: exit.signal });
+  else report.pending = exit;
 }
 
-function tellPanelOfCrash(watch: CrashWatch, exit: FfmpegExit): void {
-  const panel = live(watch.panel);
-  if (panel && watch.panelLoaded) panel.send("ffmpeg-crashed", { code: exit.code, signal: exit.signal });
-  else watch.pendingCrash = exit;
-}
-
-function onFfmpegClose(watch: CrashWatch, exit: FfmpegExit, stderr: string): void {
-  const shown = exit.code ?? exit.signal;
-  logDebug("FFmpeg process exited with code:", shown);
-  logInfo("[Recording] FFmpeg exited with code:", shown);
-  if (exit.code !== 0) logError("[Recording] FFmpeg stderr:", stderr.slice(-2000));
-  const session = recorder.activeRecording;
-  const ours = (session !== null && session.ffmpegProcess === watch.ffmpeg) || recorder.startInProgress;
-  if (!isCrashExit(exit) || !ours) return;
-  const accessViolation = exit.code === 3221225477 || exit.code === -1073741819;
-  logError(
-    `FFmpeg crashed during recording with exit code ${shown}`,
-    accessViolation ? "This is a memory access violation - likely caused by high resolution capture" : "",
-  );
-  tellPanelOfCrash(watch, exit);
-}
-
-function openPanel(plan: RecordingPlan, watch: CrashWatch, logTag: string): AppWindow {
+function openPanel(plan: RecordingPlan, report: CrashReport): AppWindow {
   const displays = platform()
     .screen.getAllDisplays()
     .map((d) => d.bounds);
@@ -367,14 +191,14 @@ function openPanel(plan: RecordingPlan, watch: CrashWatch, logTag: string): AppW
     screenMaxX: position.screenMaxX,
   });
   const panel = createPanelWindow(position, plan.development);
-  recorder.recorderOverlayWindow = panel;
-  watch.panel = panel;
+  windows.panel = panel;
+  report.panel = panel;
   panel
     .loadRoute("/recorder")
     .then(() => {
-      watch.panelLoaded = true;
-      if (watch.pendingCrash) tellPanelOfCrash(watch, watch.pendingCrash);
-      return initialPanelFit(panel, logTag, (size) => (recorder.recorderOverlaySize = size));
+      report.panelLoaded = true;
+      if (report.pending) tellPanelOfCrash(report, report.pending);
+      return initialPanelFit(panel, "[Recording]", (size) => (windows.panelSize = size));
     })
     .catch((error) => logDebug("Error loading recording panel:", error));
   return panel;
@@ -386,7 +210,7 @@ function openBorder(plan: RecordingPlan): void {
     .screen.getAllDisplays()
     .map((d) => d.bounds);
   const rects = borderRects(recorded, displays, windowsShowInRecordings(), plan.region === null);
-  recorder.recordingBorderWindows = rects.map((rect) => createBorderWindow(rect));
+  windows.borders = rects.map((rect) => createBorderWindow(rect));
 }
 
 function destroyWindow(win: AppWindow | null, failureLine: string | null): void {
@@ -397,353 +221,168 @@ function destroyWindow(win: AppWindow | null, failureLine: string | null): void 
   }
 }
 
-function destroySessionWindows(logFailures: boolean): void {
-  destroyWindow(recorder.recordingWorkerWindow, logFailures ? "Error closing worker window:" : null);
-  recorder.recordingWorkerWindow = null;
-  destroyWindow(recorder.recorderOverlayWindow, logFailures ? "Error closing overlay window:" : null);
-  recorder.recorderOverlayWindow = null;
-  recorder.recorderOverlaySize = null;
-  for (const border of recorder.recordingBorderWindows) {
+function destroySessionWindows(logFailures: boolean, session: RecordingSession | null = null): void {
+  destroyWindow(session?.workerWindow ?? null, logFailures ? "Error closing worker window:" : null);
+  destroyWindow(windows.panel, logFailures ? "Error closing overlay window:" : null);
+  windows.panel = null;
+  windows.panelSize = null;
+  for (const border of windows.borders) {
     destroyWindow(border, logFailures ? "Error closing border window:" : null);
   }
-  recorder.recordingBorderWindows = [];
+  windows.borders = [];
 }
 
-async function startFfmpegBackEnd(plan: RecordingPlan): Promise<RecordingSession> {
-  const audio = recordingAudioBridge();
-  const { settings } = plan;
-  let twoTracks = plan.twoTracks;
-  let micPipePath: string | null = null;
-  if (twoTracks) {
-    micPipePath = await audio.createMicAudioPipe(plan.id).catch(() => null);
-    if (micPipePath) logDebug("Mic audio named pipe created successfully");
-    else {
-      logError("Failed to create mic audio pipe, falling back to single-track:", plan.id);
-      audio.cleanupMicAudioPipe();
-      twoTracks = false;
-    }
-  }
-  const preset = getResolutionPreset(settings.captureResolution);
-  if (preset)
-    logDebug(`  Scaling output to ${settings.captureResolution} (${preset.width}x${preset.height})`);
-  logDebug("  Using encoder:", plan.encoder ?? "libx264 (software)");
-  const args = buildRecordingArgs({
-    grabber: grabberForPlatform(platform().app.platform),
-    x11Display: platform().screen.grabInput(),
-    fps: settings.videoFrameRate,
-    crf: plan.crf,
-    quality: settings.videoQuality,
-    encoder: plan.encoder,
-    drawCursor: plan.drawCursor,
-    piped: plan.piped,
-    twoTracks,
-    micPipePath,
-    microphoneNamed: plan.microphoneNamed,
-    recordSystemAudio: settings.recordSystemAudio,
-    microphoneLatency: Number(settings.microphoneLatency) || 0,
-    region: plan.region,
-    displayId: plan.displayId,
-    displayBounds: plan.display.bounds,
-    scaleFactor: plan.display.scaleFactor,
-    captureResolution: settings.captureResolution || "native",
-    outputPath: plan.outputPath,
-  });
-  const watch: CrashWatch = { panel: null, panelLoaded: false, pendingCrash: null, ffmpeg: null };
-  const ffmpeg = spawnRecordingFfmpeg(recorderFfmpegPath(), args, (exit, stderr) =>
-    onFfmpegClose(watch, exit, stderr),
-  );
-  watch.ffmpeg = ffmpeg;
+// ---- start ----
+
+interface StartedCapture {
+  session: RecordingSession;
+  /** The capture crashed before the session was recording. */
+  crashedWhileStarting(): boolean;
+}
+
+/**
+ * Runs a back end's start with the session's windows and its crash report. A crash of the
+ * running capture ends the recording state at once; the file stays for the stop.
+ */
+async function startBackEnd(plan: RecordingPlan, backEnd: RecorderBackEnd): Promise<StartedCapture> {
+  const report: CrashReport = { panel: null, panelLoaded: false, pending: null };
+  let session: RecordingSession | null = null;
+  let opened = false;
+  let earlyCrash = false;
+  let startOver = false;
+  const lent: BackEndStart = {
+    openWindows: () => {
+      if (!opened) {
+        opened = true;
+        openPanel(plan, report);
+        openBorder(plan);
+      }
+      return report.panel as AppWindow;
+    },
+    onCrash: (exit) => {
+      const ours = session ? activeSession(state) === session || state.kind === "starting" : !startOver;
+      if (!ours) return;
+      const shown = exit.code ?? exit.signal;
+      const accessViolation = exit.code === 3221225477 || exit.code === -1073741819;
+      logError(
+        `FFmpeg crashed during recording with exit code ${shown}`,
+        accessViolation ? "This is a memory access violation - likely caused by high resolution capture" : "",
+      );
+      tellPanelOfCrash(report, exit);
+      if (session && state.kind === "recording") endOnCrash(session);
+      else earlyCrash = true;
+    },
+  };
   try {
-    if (plan.piped) {
-      recorder.recordingWorkerWindow = await audio.startAudioFeed({
-        recordingId: plan.id,
-        ffmpeg: ffmpeg.child,
-        twoTracks,
-        settings,
-        displayId: plan.displayId,
-      });
-    }
-    const panel = openPanel(plan, watch, "[Recorder FFmpeg]");
-    openBorder(plan);
-    const size = ffmpegRecordingSize(plan.region, plan.displayId, plan.display);
-    const session: RecordingSession = {
+    const capture = await backEnd.start(plan, lent);
+    const panel = report.panel ?? openPanel(plan, report);
+    session = {
       id: plan.id,
       startTime: Date.now(),
       outputPath: plan.outputPath,
       overlayWindow: panel,
-      workerWindow: recorder.recordingWorkerWindow,
-      ffmpegProcess: ffmpeg,
       region: plan.region,
       displayId: plan.displayId,
-      ...(plan.piped ? { useSystemAudio: true as const } : {}),
       displayBounds: { ...plan.display.bounds },
       displayIndex: plan.displayIndex,
-      width: size.width,
-      height: size.height,
-      settings: { videoQuality: settings.videoQuality, videoFrameRate: settings.videoFrameRate },
+      settings: { videoQuality: plan.settings.videoQuality, videoFrameRate: plan.settings.videoFrameRate },
+      backEnd,
+      ...capture,
     };
-    audio.resetAudioStats();
-    logDebug("Recording started:", plan.id);
-    return session;
+    return { session, crashedWhileStarting: () => earlyCrash };
   } catch (error) {
-    ffmpeg.child.kill("SIGKILL");
-    audio.cleanupMicAudioPipe();
+    startOver = true;
     destroySessionWindows(false);
     throw error;
   }
 }
 
-async function startNativeBackEnd(
-  plan: RecordingPlan,
-  backEnd: NativeRecordingBackEnd,
-): Promise<RecordingSession> {
-  recorder.nativeRecordingActive = true;
-  const watch: CrashWatch = { panel: null, panelLoaded: false, pendingCrash: null, ffmpeg: null };
-  let panel: AppWindow | null = null;
-  try {
-    const size = await backEnd.start(plan, {
-      openPanelAndBorder: () => {
-        panel = openPanel(plan, watch, "[Recorder]");
-        openBorder(plan);
-        return panel;
-      },
-    });
-    if (!panel) panel = openPanel(plan, watch, "[Recorder]");
-    return {
-      id: plan.id,
-      startTime: Date.now(),
-      outputPath: plan.outputPath,
-      overlayWindow: panel,
-      workerWindow: null,
-      ffmpegProcess: null,
-      region: plan.region,
-      displayId: plan.displayId,
-      useNativeCapture: true,
-      displayBounds: { ...plan.display.bounds },
-      displayIndex: plan.displayIndex,
-      width: size.width,
-      height: size.height,
-      settings: { videoQuality: plan.settings.videoQuality, videoFrameRate: plan.settings.videoFrameRate },
-    };
-  } catch (error) {
-    recorder.nativeRecordingActive = false;
-    destroySessionWindows(false);
-    throw new Error(`Native recording failed: ${errorText(error)}`, { cause: error });
-  }
+function endOnCrash(session: RecordingSession): void {
+  if (state.kind !== "recording" || state.session !== session) return;
+  send({ type: "crashed" });
+  logInfo("[Recording] Capture crashed: the recording has ended, its file waits for the stop");
 }
 
 /**
  * Starts recording a region (logical pixels) or a display, or the first display with
- * neither. Yields the session; throws when it cannot start.
+ * neither. `prepare` runs first, inside the start, for the command's own steps (webcam,
+ * waits, countdown); it may name the display to record once those are over. Yields the
+ * session; throws when it cannot start.
  */
 export async function startRecording(
   development: boolean,
   region: CaptureRegion | null = null,
   displayId: number | null = null,
+  prepare?: () => Promise<{ displayId: number | null } | void>,
 ): Promise<RecordingSession> {
   logDebug("Starting video recording...", region ? { region } : "", displayId !== null ? { displayId } : "");
-  if (recorder.activeRecording || recorder.startInProgress) throw new Error("Recording already in progress");
-  recorder.startInProgress = true;
-  const startedAt = Date.now();
+  send({ type: "start" });
+  const leftover = state.kind === "starting" ? state.leftover : null;
   try {
-    const settings = getSettings();
-    const crf = crfForQuality(settings.videoQuality);
-    const encoder = await chooseEncoder(settings.videoEncoder);
-    const largeCursor = settings.showCursor && Number(settings.cursorScale) > 1;
-    const drawCursor = settings.showCursor && !largeCursor;
-    const audioAvailable = recordingAudioBridge().available;
-    const microphoneNamed = !!settings.microphoneDevice && settings.microphoneDevice !== "default";
-    const wantsAudio = settings.recordSystemAudio || microphoneNamed;
-    if (wantsAudio && !audioAvailable) logDebug("[Recording] No audio feed available, recording video only");
-    const piped = audioAvailable && wantsAudio;
-    const twoTracks = piped && microphoneNamed && settings.recordSystemAudio;
-    const stamp = formatTimestamp(new Date(startedAt), settings.timestampFormat);
-    const outputPath = plannedRecordingPath(
-      getVideosDir(),
-      `ostrel-video-${stamp}${region ? "-region" : ""}`,
-    );
-    const id = `rec-${startedAt}`;
-    const target = chooseTargetDisplay(displayId);
-    const plan: RecordingPlan = {
-      id,
-      outputPath,
-      region,
-      displayId,
-      display: target.display,
-      displayIndex: target.index,
-      settings,
-      encoder,
-      crf,
-      drawCursor,
-      largeCursor,
-      piped,
-      twoTracks,
-      microphoneNamed,
-      development,
-    };
-    const session =
-      getNativeRecorder() && nativeBackEnd
-        ? await startNativeBackEnd(plan, nativeBackEnd)
-        : await startFfmpegBackEnd(plan);
-    recorder.activeRecording = session;
+    if (leftover) await finishCrashed(leftover);
+    const chosen = (await prepare?.()) ?? { displayId };
+    const plan = await planRecording(development, region, chosen.displayId);
+    const backEnd = nativeRecorderBackEnd() ?? ffmpegBackEnd;
+    const { session, crashedWhileStarting } = await startBackEnd(plan, backEnd);
+    if (state.kind !== "starting") {
+      // The quit clean-up ran meanwhile.
+      backEnd.abandon(session);
+      destroySessionWindows(false, session);
+      throw new Error("Recording start abandoned");
+    }
+    send({ type: "started", session });
+    logDebug("Recording started:", plan.id);
+    if (crashedWhileStarting()) endOnCrash(session);
     return session;
-  } finally {
-    recorder.startInProgress = false;
+  } catch (error) {
+    if (state.kind === "starting") send({ type: "start-failed" });
+    throw error;
   }
 }
 
 // ---- stop ----
 
-function startBackgroundWork(
-  filePath: string,
-  captureId: number,
-  durationMs: number,
-  previewFailureLine: string,
-): void {
-  void generateVideoThumbnail(filePath)
-    .then((thumbnail) => {
-      if (thumbnail) setCaptureThumbnail(captureId, thumbnail);
-    })
-    .catch((error) => logError("Failed to generate thumbnail:", error));
-  void generatePreviewVideo(filePath, durationMs)
-    .then((preview) => {
-      if (!preview) return;
-      setCapturePreviewVideo(captureId, preview);
-      notifyPreviewReady(captureId, preview);
-    })
-    .catch((error) => logError(previewFailureLine, error));
+/** The stop steps shared by both back ends: end the capture, close the windows, finish the file. */
+async function endSession(session: RecordingSession, durationMs: number): Promise<RecordingResult> {
+  const file = await session.backEnd.stop(session);
+  destroySessionWindows(true, session);
+  logDebug("Recording stopped", `${Math.floor(durationMs / 1000)}s:`, file.path);
+  await sleep(250);
+  return finishRecording(session, file, durationMs);
 }
 
-function writeCaptureRow(session: RecordingSession, filePath: string, durationMs: number): number {
-  const region = session.region;
-  const id = addCapture({
-    type: "video",
-    filepath: filePath,
-    filename: path.basename(filePath),
-    timestamp: session.startTime,
-    filesize: statSync(filePath).size,
-    duration: durationMs,
-    width: session.width,
-    height: session.height,
-    isRegion: region !== null,
-    regionX: region?.x ?? null,
-    regionY: region?.y ?? null,
-    regionWidth: region?.width ?? null,
-    regionHeight: region?.height ?? null,
-  });
-  logDebug("  Capture ID:", id);
-  notifyCaptureAdded(id);
-  return id;
-}
-
-/**
- * A file with nothing in it (FFmpeg failed before its first frame) is no recording: it is
- * removed and gets no library row.
- */
-function recordedFile(filePath: string): boolean {
-  if (!existsSync(filePath)) return false;
-  if (statSync(filePath).size > 0) return true;
-  logDebug("Output file is empty, nothing was recorded:", filePath);
+/** A crashed session that a new start takes over: its file is finished before the start goes on. */
+async function finishCrashed(session: RecordingSession): Promise<void> {
+  logInfo("[Recording] Finishing the crashed recording before the next one");
   try {
-    unlinkSync(filePath);
-  } catch {
-    // An empty file left behind holds nothing.
-  }
-  return false;
-}
-
-async function stopNative(session: RecordingSession, durationMs: number): Promise<RecordingResult> {
-  let finalPath = session.outputPath;
-  try {
-    if (nativeBackEnd) finalPath = await nativeBackEnd.stop(session.outputPath);
+    await endSession(session, Date.now() - session.startTime);
   } catch (error) {
-    logError("[Native] Error stopping recording:", errorText(error));
+    logError("[Recording] Could not finish the crashed recording:", error);
+    destroySessionWindows(false, session);
   }
-  recorder.nativeRecordingActive = false;
-  destroySessionWindows(true);
-  logDebug(`Recording stopped, ${Math.floor(durationMs / 1000)}s:`, finalPath);
-  await sleep(250);
-  let captureId: number | null = null;
-  if (recordedFile(finalPath)) {
-    captureId = writeCaptureRow(session, finalPath, durationMs);
-    startBackgroundWork(
-      finalPath,
-      captureId,
-      Date.now() - session.startTime,
-      "[PREVIEW] Failed to generate preview video:",
-    );
-  } else {
-    logDebug("Output file not found:", finalPath);
-  }
-  return { filepath: finalPath, captureId };
-}
-
-async function stopFfmpeg(session: RecordingSession, durationMs: number): Promise<RecordingResult> {
-  const worker = live(recorder.recordingWorkerWindow);
-  if (session.useSystemAudio && worker) {
-    worker.send("stop-audio-capture");
-    await sleep(100);
-  }
-  // Standard input carries the sound here: FFmpeg finishes when its audio inputs end.
-  if (session.useSystemAudio) recordingAudioBridge().endAudioInputs?.();
-  if (session.ffmpegProcess) await stopRecordingFfmpeg(session.ffmpegProcess, stopTimings);
-  destroyWindow(recorder.recordingWorkerWindow, "Error closing worker window:");
-  recorder.recordingWorkerWindow = null;
-  recordingAudioBridge().cleanupMicAudioPipe();
-  destroySessionWindows(true);
-  logDebug("Recording stopped", `${Math.floor(durationMs / 1000)}s`);
-  logDebug("  MKV saved to:", session.outputPath);
-  await sleep(250);
-  let finalPath = session.outputPath;
-  if (recordedFile(session.outputPath)) {
-    logDebug("Starting remux process...");
-    const remux = await remuxToMp4(session.outputPath);
-    if (remux.success && remux.mp4Path) {
-      finalPath = remux.mp4Path;
-      logDebug("Final output:", finalPath);
-    } else {
-      console.warn("Remux failed:", remux.error);
-      console.warn("Keeping MKV file:", session.outputPath);
-    }
-  }
-  let captureId: number | null = null;
-  if (recordedFile(finalPath)) {
-    captureId = writeCaptureRow(session, finalPath, durationMs);
-    logDebug("Recording saved to database", `${statSync(finalPath).size} bytes`);
-    startBackgroundWork(finalPath, captureId, durationMs, "Failed to generate preview video:");
-  } else {
-    logDebug("Output file not found:", finalPath);
-  }
-  return { filepath: finalPath, captureId };
 }
 
 /** Stops the recording, finishes its file, adds it to the library and yields where it is. */
 export async function stopRecording(): Promise<RecordingResult> {
   try {
     logDebug("Stopping video recording...");
-    if (recorder.stopInProgress) {
-      logDebug("Stop recording already in progress, ignoring duplicate call");
-      throw new Error("Stop recording already in progress");
-    }
-    const session = recorder.activeRecording;
-    if (!session) throw new Error("No recording in progress");
-    recorder.stopInProgress = true;
+    if (state.kind === "stopping") logDebug("Stop recording already in progress, ignoring duplicate call");
+    send({ type: "stop" });
+    const session = activeSession(state) as RecordingSession;
     const durationMs = Date.now() - session.startTime;
+    const settle = () => {
+      if (state.kind === "stopping" && state.session === session) send({ type: "stopped" });
+    };
     try {
-      const result =
-        session.useNativeCapture && getNativeRecorder()
-          ? await stopNative(session, durationMs)
-          : await stopFfmpeg(session, durationMs);
-      recorder.activeRecording = null;
+      const result = await endSession(session, durationMs);
+      settle();
       logDebug("stopRecording complete:", result.filepath, result.captureId);
-      recorder.stopInProgress = false;
       return result;
     } catch (error) {
-      recorder.stopInProgress = false;
+      settle();
       logError("❌ Failed to stop recording:", errorText(error));
       session.ffmpegProcess?.child.kill("SIGKILL");
-      recorder.activeRecording = null;
-      destroySessionWindows(false);
+      destroySessionWindows(false, session);
       throw error;
     }
   } catch (error) {
@@ -752,24 +391,21 @@ export async function stopRecording(): Promise<RecordingResult> {
   }
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * The quit clean-up: ends a running recording so that its file stays playable, closes the
  * recording's windows and kills a running remux. No library row is written.
  */
 export function cleanupRecorder(): void {
   logDebug("Cleaning up recorder...");
-  if (recorder.nativeRecordingActive) {
-    logDebug("Stopping native recording during cleanup...");
-    const native = getNativeRecorder();
-    guardNative("stopRecording", () => void native?.stopRecording?.().catch(() => undefined), undefined);
-    recorder.nativeRecordingActive = false;
-  }
-  const ffmpeg = recorder.activeRecording?.ffmpegProcess;
-  // SIGTERM lets FFmpeg write the end of the Matroska file, which stays playable.
-  if (ffmpeg && !ffmpeg.hasExited()) ffmpeg.child.kill("SIGTERM");
-  destroySessionWindows(false);
+  const session = activeSession(state) ?? sessionToStop(state);
+  if (session) session.backEnd.abandon(session);
+  destroySessionWindows(false, session);
   recordingAudioBridge().cleanupMicAudioPipe();
-  recorder.activeRecording = null;
+  send({ type: "reset" });
   killRemuxProcess();
   logDebug("Recorder cleanup complete");
 }

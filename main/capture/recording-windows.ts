@@ -260,7 +260,7 @@ export async function refitPanel(
     const old = win.getBounds();
     const display = platform().screen.getDisplayNearestPoint({ x: old.x, y: old.y }).bounds;
     const fit = fitPanel(measure, old, display, "refit");
-    logDebug("[Recorder] Resize overlay:", {
+    logDebug("[Recording] Resize overlay:", {
       contentWidth: measure.width,
       maxAvailable: fit.maxAvailable,
       newWidth: fit.width,
@@ -270,6 +270,6 @@ export async function refitPanel(
     onSize({ width: fit.width, height: fit.height });
     win.setBounds({ x: fit.x, y: old.y, width: fit.width, height: fit.height });
   } catch (error) {
-    logDebug("[Recorder] Resize error:", error);
+    logDebug("[Recording] Resize error:", error);
   }
 }

@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import type { Rect } from "../../common/geometry";
-import { logDebug } from "../core/log";
+import { logDebug, logError } from "../core/log";
 import { platform, type AppWindow, type Display } from "../platform";
 
 export type SelectorMode = "screenshot" | "recording" | "window-screenshot" | "window-recording";
@@ -154,7 +154,7 @@ export async function showRegionSelector(
       backdrop = await takeBackdrop(displays);
     } catch (error) {
       // The selector still works over a dimmed plain background.
-      console.error("Failed to take the selector backdrop:", error);
+      logError("Failed to take the selector backdrop:", error);
     }
   }
 

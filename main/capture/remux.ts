@@ -1,7 +1,7 @@
 import { existsSync, statSync, unlinkSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
 import { runTool } from "../platform/child-process";
-import { logDebug, logError } from "../core/log";
+import { logDebug, logError, logWarn } from "../core/log";
 import { getFfmpegPath } from "../media/ffmpeg-paths";
 import { fileArg } from "../media/file-arg";
 
@@ -106,7 +106,7 @@ export async function remuxToMp4(mkvPath: string): Promise<RemuxResult> {
     unlinkSync(mkvPath);
     logDebug("Deleted temporary MKV file");
   } catch (error) {
-    console.warn("Could not delete MKV file:", error);
+    logWarn("Could not delete MKV file:", error);
   }
   return { success: true, mp4Path };
 }

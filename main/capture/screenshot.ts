@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { CaptureResult } from "../../common/capture";
 import { addCapture } from "../library/captures";
-import { logDebug } from "../core/log";
+import { logDebug, logError } from "../core/log";
 import { getScreenshotsDir } from "../core/paths";
 import { getSettings } from "../core/settings";
 import { liveWindow, notifyCaptureAdded } from "../core/window-state";
@@ -99,7 +99,7 @@ export async function captureFullScreenshot(displayId?: number): Promise<Capture
     logDebug(`  Size: ${file.filesize} bytes`);
     return { filepath: file.filepath, captureId };
   } catch (error) {
-    console.error("❌ Screenshot failed:", error);
+    logError("❌ Screenshot failed:", error);
     throw error;
   }
 }
@@ -151,7 +151,7 @@ export async function captureRegionScreenshot(
     logDebug(`Region captured: ${file.filepath} (${encoding.extension}, quality: ${encoding.quality})`);
     return { filepath: file.filepath, captureId };
   } catch (error) {
-    console.error("❌ Region capture failed:", error);
+    logError("❌ Region capture failed:", error);
     throw error;
   }
 }

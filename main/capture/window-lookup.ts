@@ -1,6 +1,7 @@
 import type { CaptureResult, WindowInfo } from "../../common/capture";
 import { platform, type WindowLookupFacility } from "../platform";
 import { captureRegionScreenshot, hideCaptureWindowForCapture } from "./screenshot";
+import { logError } from "../core/log";
 
 const CACHE_MS = 100;
 const CACHE_DISTANCE = 10;
@@ -44,7 +45,7 @@ export async function getWindowAtPoint(x: number, y: number): Promise<WindowInfo
     cache = { source, result, time: now, x: point.x, y: point.y };
     return result;
   } catch (error) {
-    console.error("Failed to get window at point:", error);
+    logError("Failed to get window at point:", error);
     return null;
   }
 }
@@ -54,7 +55,7 @@ export async function getAllWindows(): Promise<WindowInfo[]> {
   try {
     return await platform().windowLookup.listWindows();
   } catch (error) {
-    console.error("Failed to enumerate windows:", error);
+    logError("Failed to enumerate windows:", error);
     return [];
   }
 }

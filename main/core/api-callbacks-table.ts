@@ -12,16 +12,16 @@ import {
   showHistoryWindow,
   showSettingsWindow,
 } from "./windows";
+import { logError } from "./log";
 
 /** After the API stopped a recording: close the companions, refresh the tray, show the result. */
 async function onRecordingStopped(result: RecordingResult): Promise<void> {
-  console.log("[STOP-RECORDING] onRecordingStopped callback (API path), captureId:", result?.captureId);
   await operations.closeWebcamOverlay();
   await operations.stopCursorHighlight();
   if (operations.isAnnotationActive()) await operations.closeAnnotationOverlay();
   startupHooks.updateTrayMenu();
   setImmediate(() => {
-    showAfterRecording(result).catch((error) => console.error("Failed to show the recording:", error));
+    showAfterRecording(result).catch((error) => logError("Failed to show the recording:", error));
   });
 }
 

@@ -1,6 +1,6 @@
 import type { AppSettings } from "../../common/settings";
 import { platform } from "../platform";
-import { logInfo } from "./log";
+import { logError, logInfo } from "./log";
 import { operations } from "./operations";
 import { getSettings } from "./settings";
 import { showCaptureWindow, showHistoryWindow } from "./windows";
@@ -93,7 +93,7 @@ function pressHandler(row: HotkeyRow): () => void {
     logInfo(`[Hotkey] ${row.name}`);
     Promise.resolve()
       .then(() => row.action())
-      .catch((error) => console.error(`[Hotkey] ${row.name} failed:`, error));
+      .catch((error) => logError(`[Hotkey] ${row.name} failed:`, error));
   };
 }
 

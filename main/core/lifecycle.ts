@@ -66,7 +66,7 @@ export async function onAppReady(): Promise<{ initialShow: Promise<void> | null 
 
 /** A later start of the program brings the capture window forward where it is. */
 export function onSecondInstance(): void {
-  console.log("Another start of Ostrel asked for the window");
+  logInfo("Another start of Ostrel asked for the window");
   const win = liveWindow("captureWindow");
   if (!win) return;
   win.restore();

@@ -3,10 +3,28 @@ import path from "node:path";
 import { inspect } from "node:util";
 import type { RendererLogRecord } from "../../common/log";
 import { platform } from "../platform";
+import { consoleLevelFrom, levelRank, setPlatformLogSink, type LogLevel } from "../platform/log";
 
 const FRAME = "=".repeat(60);
 
-type Level = "DEBUG" | "INFO" | "ERROR";
+export type Level = LogLevel;
+
+/** The lowest level the console shows; the file keeps every level. */
+const consoleLevel = consoleLevelFrom(process.env);
+
+/** One written line: its level and the values as they were passed. */
+export interface LogRecord {
+  level: Level;
+  values: unknown[];
+}
+
+const listeners = new Set<(record: LogRecord) => void>();
+
+/** Hears every line at every level, whatever the console shows; answers the unsubscribe. */
+export function onLogLine(listener: (record: LogRecord) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 const writer = {
   fd: null as number | null,
@@ -35,8 +53,13 @@ function formatValue(value: unknown): string {
   return inspect(value, { depth: 4, breakLength: Infinity });
 }
 
+/** A line's message: its values as text, joined by single blanks. */
+export function formatValues(values: readonly unknown[]): string {
+  return values.map(formatValue).join(" ");
+}
+
 export function formatLine(level: Level, values: unknown[]): string {
-  return `[${logTimestamp()}] [${level}] ${values.map(formatValue).join(" ")}\n`;
+  return `[${logTimestamp()}] [${level}] ${formatValues(values)}\n`;
 }
 
 function append(text: string): void {
@@ -44,15 +67,22 @@ function append(text: string): void {
   try {
     fs.writeSync(writer.fd, text);
   } catch (error) {
-    console.error("[Logger] Failed to write log line:", error);
+    toConsole("ERROR", `[Logger] Failed to write log line: ${formatValue(error)}`);
   }
+}
+
+function toConsole(level: Level, text: string): void {
+  if (levelRank[level] < consoleLevel) return;
+  if (level === "ERROR") console.error(text);
+  else if (level === "WARN") console.warn(text);
+  else console.log(text);
 }
 
 function write(level: Level, values: unknown[]): void {
   const line = formatLine(level, values);
-  if (level === "ERROR") console.error(line.trimEnd());
-  else console.log(line.trimEnd());
+  toConsole(level, line.trimEnd());
   append(line);
+  for (const listener of listeners) listener({ level, values });
 }
 
 export function logDebug(...values: unknown[]): void {
@@ -61,6 +91,13 @@ export function logDebug(...values: unknown[]): void {
 
 export function logInfo(...values: unknown[]): void {
   write("INFO", values);
+}
+
+// The platform's own lines join the log from here on.
+setPlatformLogSink((level, values) => write(level, values));
+
+export function logWarn(...values: unknown[]): void {
+  write("WARN", values);
 }
 
 export function logError(...values: unknown[]): void {
@@ -90,9 +127,9 @@ export function initFileLogging(now: Date = new Date()): void {
     ].join("\n");
     fs.writeSync(fd, banner);
     Object.assign(writer, { fd, filePath, sessionId, initialized: true });
-    console.log(`[Logger] File logging initialized: ${filePath}`);
+    toConsole("INFO", `[Logger] File logging initialized: ${filePath}`);
   } catch (error) {
-    console.error("[Logger] Failed to initialize file logging:", error);
+    toConsole("ERROR", `[Logger] Failed to initialize file logging: ${formatValue(error)}`);
   }
 }
 
@@ -105,7 +142,7 @@ export function closeFileLogging(): void {
   try {
     fs.closeSync(fd);
   } catch (error) {
-    console.error("[Logger] Failed to close log file:", error);
+    toConsole("ERROR", `[Logger] Failed to close log file: ${formatValue(error)}`);
   }
 }
 
@@ -123,7 +160,7 @@ export function logRendererRecord(record: Partial<RendererLogRecord> | null | un
       logError(prefix, message);
       break;
     case "WARN":
-      console.warn(prefix, message);
+      logWarn(prefix, message);
       break;
     case "INFO":
       logInfo(prefix, message);

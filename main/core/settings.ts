@@ -97,7 +97,7 @@ export function getSettings(): StoredSettings {
       settings[row.key] = decodeStored(row.key, row.value);
       if (row.key === "analyticsEnabled") analyticsRead = true;
     } catch (error) {
-      console.error(`Failed to parse setting ${row.key}:`, error);
+      logError(`Failed to parse setting ${row.key}:`, error);
     }
   }
   if (!analyticsRead) settings.analyticsEnabled = analyticsDefault();
@@ -192,7 +192,7 @@ export async function handleUpdateSettings(
     logDebug("IPC update-settings completed successfully");
     return { success: true };
   } catch (error) {
-    console.error("❌ Failed to update settings:", error);
+    logError("❌ Failed to update settings:", error);
     return { success: false, error: errorMessage(error) };
   }
 }
@@ -203,7 +203,7 @@ export function handleGetSettings():
   try {
     return { success: true, settings: getSettings() };
   } catch (error) {
-    console.error("❌ Failed to get settings:", error);
+    logError("❌ Failed to get settings:", error);
     return { success: false, error: errorMessage(error) };
   }
 }

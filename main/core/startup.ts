@@ -2,7 +2,7 @@ import { platform } from "../platform";
 import { closeDatabase } from "./database";
 import { setupIpcHandlers } from "./ipc/setup";
 import { installLifecycleHandlers, onAppReady, onSecondInstance } from "./lifecycle";
-import { closeFileLogging, logError } from "./log";
+import { closeFileLogging, logError, logInfo } from "./log";
 import { ensureStorageFolders } from "./paths";
 import { provideStartupHooks, startupHooks } from "./startup-hooks";
 import { createTray, updateTrayMenu } from "./tray";
@@ -41,14 +41,14 @@ export interface StartParts {
  */
 async function abandonStart(error: unknown): Promise<void> {
   logError("[Startup] Start-up failed:", error);
-  console.error("Ostrel could not start:", error);
+  logError("Ostrel could not start:", error);
   closeFileLogging();
   closeDatabase();
   const { app } = platform();
   try {
     await platform().dispose();
   } catch (disposeError) {
-    console.error("Failed to release the desktop shell:", disposeError);
+    logError("Failed to release the desktop shell:", disposeError);
   }
   app.exit(1);
 }
@@ -62,12 +62,12 @@ export async function startProgram(parts: Partial<StartParts> = {}): Promise<voi
     provideBuiltStartupSteps();
     startupHooks.configureUpdater();
   } catch (error) {
-    console.error("Ostrel could not start:", error);
+    logError("Ostrel could not start:", error);
     app.exit(1);
     return;
   }
   if (!(await app.requestSingleInstanceLock())) {
-    console.log("Ostrel is already running; it was asked to show its window");
+    logInfo("Ostrel is already running; it was asked to show its window");
     app.quit();
     return;
   }
@@ -81,5 +81,5 @@ export async function startProgram(parts: Partial<StartParts> = {}): Promise<voi
     await abandonStart(error);
     return;
   }
-  void Promise.resolve(initialShow).then(() => console.log(`Ostrel ${app.version} is running`));
+  void Promise.resolve(initialShow).then(() => logInfo(`Ostrel ${app.version} is running`));
 }

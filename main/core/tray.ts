@@ -88,7 +88,7 @@ async function stopRecordingFromTray(): Promise<void> {
     result = await operations.stopRecording();
   } catch (error) {
     // The recording goes on (or never ran): the menu stays as it is.
-    console.error("Failed to stop recording:", error);
+    logError("Failed to stop recording:", error);
     return;
   }
   try {
@@ -98,7 +98,7 @@ async function stopRecordingFromTray(): Promise<void> {
       await operations.closeAnnotationOverlay();
     await showAfterRecording(result);
   } catch (error) {
-    console.error("Failed to stop recording:", error);
+    logError("Failed to stop recording:", error);
   }
   // The recording has stopped either way; the menu must not offer to stop it again.
   updateTrayMenu();
@@ -108,7 +108,7 @@ function run(what: string, action: () => unknown): () => void {
   return () => {
     Promise.resolve()
       .then(action)
-      .catch((error) => console.error(`[Tray] ${what} failed:`, error));
+      .catch((error) => logError(`[Tray] ${what} failed:`, error));
   };
 }
 
@@ -198,7 +198,7 @@ export async function createTray(): Promise<void> {
   try {
     image = await loadTrayImage(trayIconPath());
   } catch (error) {
-    console.error("Failed to load tray icon, using fallback:", error);
+    logError("Failed to load tray icon, using fallback:", error);
     image = fallbackTrayImage();
   }
   let tray: Tray;

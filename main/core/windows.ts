@@ -3,7 +3,7 @@ import type { DisplayInfo } from "../../common/display";
 import type { Rect } from "../../common/geometry";
 import { platform, type AppWindow, type WindowOptions } from "../platform";
 import { appState } from "./app-state";
-import { logDebug } from "./log";
+import { logDebug, logError, logInfo } from "./log";
 import { getSettings } from "./settings";
 import { liveWindow, mainWindows, type MainWindows } from "./window-state";
 
@@ -92,7 +92,7 @@ export function createCaptureWindow(): AppWindow {
     }),
   );
   win.on("did-fail-load", ({ errorCode, errorDescription }) => {
-    console.error("❌ Window failed to load:", errorCode, errorDescription);
+    logError("❌ Window failed to load:", errorCode, errorDescription);
   });
   win.on("close", (event) => {
     if (appState.isQuitting) return;
@@ -161,7 +161,7 @@ export async function showSettingsWindow(): Promise<void> {
 }
 
 export async function showVideoEditor(captureId: number, source?: string): Promise<void> {
-  console.log(`[VideoEditor] Opening video editor for capture ID: ${captureId}, source: ${source ?? "none"}`);
+  logInfo(`[VideoEditor] Opening video editor for capture ID: ${captureId}, source: ${source ?? "none"}`);
   logDebug(`[VideoEditor] Opening video editor for capture ID: ${captureId}, source: ${source ?? "none"}`);
   const open = liveWindow("videoEditorWindow");
   if (open) {
@@ -183,7 +183,7 @@ export async function showVideoEditor(captureId: number, source?: string): Promi
   let shown = false;
   const showOnce = (reason: string) => {
     if (win.isDestroyed()) {
-      console.log(`[VideoEditor] Cannot show window - already destroyed (reason: ${reason})`);
+      logInfo(`[VideoEditor] Cannot show window - already destroyed (reason: ${reason})`);
       return;
     }
     if (shown) {
@@ -194,7 +194,7 @@ export async function showVideoEditor(captureId: number, source?: string): Promi
     win.show();
     win.focus();
     win.moveTop();
-    console.log(`[VideoEditor] Showing window (reason: ${reason})`);
+    logInfo(`[VideoEditor] Showing window (reason: ${reason})`);
   };
   win.once("ready-to-show", () => showOnce("ready-to-show"));
   win.once("did-finish-load", () => showOnce("did-finish-load"));
@@ -237,7 +237,7 @@ export async function showScreenshotEditor(captureId: number): Promise<void> {
 
 export async function showAfterRecording(result: RecordingResult): Promise<void> {
   const { autoOpenVideoEditor } = getSettings();
-  console.log(
+  logInfo(
     `[Recording] After recording, capture: ${result.captureId}, autoOpenVideoEditor: ${autoOpenVideoEditor}`,
   );
   if (autoOpenVideoEditor && result.captureId !== null) await showVideoEditor(result.captureId);

@@ -4,7 +4,7 @@ import {
   type ReviewAction,
   type ReviewFeedback,
 } from "../../common/channels/review";
-import { logInfo } from "../core/log";
+import { logError, logInfo } from "../core/log";
 import { saveSettings } from "../core/settings";
 import { ok, request, type ChannelRow } from "../core/ipc/table";
 import { liveWindow } from "../core/window-state";
@@ -41,7 +41,7 @@ export const reviewChannels: ChannelRow[] = [
         recordReviewAction(action, rating);
         return ok();
       } catch (error) {
-        console.error("❌ Failed to record review action:", error);
+        logError("❌ Failed to record review action:", error);
         return { success: false };
       }
     },
@@ -56,7 +56,7 @@ export const reviewChannels: ChannelRow[] = [
         void submitReviewFeedback(feedback);
         return ok();
       } catch (error) {
-        console.error("❌ Failed to submit review feedback:", error);
+        logError("❌ Failed to submit review feedback:", error);
         return { success: false };
       }
     },
@@ -73,7 +73,7 @@ export const reviewChannels: ChannelRow[] = [
           reviewPromptLastShown: "",
         });
       } catch (error) {
-        console.error("❌ Failed to reset review prompt:", error);
+        logError("❌ Failed to reset review prompt:", error);
         return { success: false };
       }
       requestForcedReviewPrompt();

@@ -4,7 +4,7 @@ import path from "node:path";
 import type { IpcResult } from "../../common/ipc";
 import { runTool } from "../platform/child-process";
 import { getCaptureById, setCaptureThumbnail, setCapturePreviewVideo } from "./captures";
-import { logDebug, logError } from "../core/log";
+import { logDebug, logError, logInfo } from "../core/log";
 import { getThumbnailsDir } from "../core/paths";
 import { fileArg } from "../media/file-arg";
 import { platform } from "../platform";
@@ -121,7 +121,7 @@ export async function waitForVideoReady(filepath: string, timeout = 30_000): Pro
         timeoutMs: READY_PROBE_TIMEOUT_MS,
       });
       if (run.code === 0 && !run.timedOut && run.stdout.toString("utf8").trim() !== "") {
-        console.log(`[VIDEO_READY] Video file is ready after ${Date.now() - started} ms`);
+        logInfo(`[VIDEO_READY] Video file is ready after ${Date.now() - started} ms`);
         return true;
       }
     } catch {
@@ -129,7 +129,7 @@ export async function waitForVideoReady(filepath: string, timeout = 30_000): Pro
     }
     await wait(POLL_MS);
   }
-  console.log("[VIDEO_READY] Timed out waiting for video to be ready");
+  logInfo("[VIDEO_READY] Timed out waiting for video to be ready");
   return false;
 }
 
@@ -165,9 +165,9 @@ function writtenSince(file: string, startedAt: number): boolean {
 export async function generateVideoThumbnail(filepath: string): Promise<string | null> {
   try {
     const output = thumbnailPathFor(filepath);
-    console.log("[THUMBNAIL] Waiting for video file to be ready...");
+    logInfo("[THUMBNAIL] Waiting for video file to be ready...");
     if (!(await waitForVideoReady(filepath))) {
-      console.error("[THUMBNAIL] Video file not ready after waiting, skipping thumbnail generation");
+      logError("[THUMBNAIL] Video file not ready after waiting, skipping thumbnail generation");
       return null;
     }
     logDebug("Generating thumbnail:", output);
@@ -180,19 +180,19 @@ export async function generateVideoThumbnail(filepath: string): Promise<string |
       }
       // A video shorter than 1 s has no frame there; FFmpeg ends cleanly without a file.
     } catch (error) {
-      console.error("Failed to generate thumbnail:", (error as Error).message);
+      logError("Failed to generate thumbnail:", (error as Error).message);
     }
     try {
       await runFfmpeg(thumbnailArgs(filepath, output, null), THUMBNAIL_TIMEOUT_MS);
     } catch (error) {
-      console.error("Retry failed:", (error as Error).message);
+      logError("Retry failed:", (error as Error).message);
       return null;
     }
     if (!writtenSince(output, startedAt)) return null;
     logDebug("Thumbnail generated (retry):", output);
     return output;
   } catch (error) {
-    console.error("Failed to generate thumbnail:", error);
+    logError("Failed to generate thumbnail:", error);
     return null;
   }
 }
@@ -202,27 +202,27 @@ export async function renderPreviewVideo(filepath: string, duration?: number): P
   try {
     const output = previewPathFor(filepath);
     if (existsSync(output)) {
-      console.log("[PREVIEW] Preview file exists, verifying it is valid...");
+      logInfo("[PREVIEW] Preview file exists, verifying it is valid...");
       if (await waitForVideoReady(output, 5_000)) {
         logDebug("Preview video already exists:", output);
         return output;
       }
-      console.log("[PREVIEW] Existing preview is invalid/incomplete, will regenerate");
+      logInfo("[PREVIEW] Existing preview is invalid/incomplete, will regenerate");
       removeQuietly(output);
     }
-    console.log("[PREVIEW] Waiting for video file to be ready...");
+    logInfo("[PREVIEW] Waiting for video file to be ready...");
     if (!(await waitForVideoReady(filepath))) {
-      console.error("[PREVIEW] Video file not ready after waiting, skipping preview generation");
+      logError("[PREVIEW] Video file not ready after waiting, skipping preview generation");
       return null;
     }
     const args = previewArgs(filepath, output, duration);
     logDebug("Preview generation args:", args.join(" "));
     try {
       await runFfmpeg(args, PREVIEW_TIMEOUT_MS, (text) => {
-        if (text.includes("Error") || text.includes("error")) console.error("[PREVIEW] FFmpeg error:", text);
+        if (text.includes("Error") || text.includes("error")) logError("[PREVIEW] FFmpeg error:", text);
       });
     } catch (error) {
-      console.error("[PREVIEW] Failed to generate preview video:", (error as Error).message);
+      logError("[PREVIEW] Failed to generate preview video:", (error as Error).message);
       // A half-written clip would be taken for a valid one by the next request.
       removeQuietly(output);
       return null;
@@ -234,7 +234,7 @@ export async function renderPreviewVideo(filepath: string, duration?: number): P
     logDebug("Preview video generated:", output);
     return output;
   } catch (error) {
-    console.error("[PREVIEW] Failed to generate preview video:", error);
+    logError("[PREVIEW] Failed to generate preview video:", error);
     return null;
   }
 }
@@ -244,10 +244,10 @@ const previewJobs = new Map<string, Promise<string | null>>();
 
 /** The preview clip of a video, one job per path at a time; `duration` in milliseconds. */
 export async function generatePreviewVideo(filepath: string, duration?: number): Promise<string | null> {
-  console.log(`[PREVIEW] generatePreviewVideo called with: ${filepath} duration: ${duration}`);
+  logInfo(`[PREVIEW] generatePreviewVideo called with: ${filepath} duration: ${duration}`);
   const running = previewJobs.get(filepath);
   if (running) {
-    console.log("[PREVIEW] Preview generation already in progress, waiting...");
+    logInfo("[PREVIEW] Preview generation already in progress, waiting...");
     return running;
   }
   const job = renderPreviewVideo(filepath, duration);
@@ -261,7 +261,7 @@ export async function generatePreviewVideo(filepath: string, duration?: number):
 
 /** Tells every window that a capture's preview clip is ready. */
 export function notifyPreviewReady(captureId: number, previewPath: string): void {
-  console.log(`[PREVIEW] Notifying renderers of preview ready for capture ${captureId}`);
+  logInfo(`[PREVIEW] Notifying renderers of preview ready for capture ${captureId}`);
   platform().windows.broadcast("preview-video-ready", { captureId, previewPath });
 }
 

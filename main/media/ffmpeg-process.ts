@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
+import { appendTail } from "../../common/text-tail";
 import { logDebug, logError, logInfo } from "../core/log";
 import { getFfmpegPath, isDevRun } from "./ffmpeg-paths";
 
@@ -13,7 +14,7 @@ export interface FfmpegExit {
 /** One supervised recording FFmpeg. */
 export interface RecordingFfmpeg {
   child: ChildProcess;
-  /** Everything FFmpeg wrote to its error output so far. */
+  /** The end (the last few hundred KB) of what FFmpeg wrote to its error output so far. */
   stderr(): string;
   hasExited(): boolean;
   /** Resolves when the process has closed. */
@@ -53,7 +54,7 @@ function isProgress(chunk: string): boolean {
 
 /**
  * Starts the recording FFmpeg with all three streams piped and watches it. `onClose` gets
- * the exit with the error output collected so far (the crash report needs it).
+ * the exit with the end of the error output (the crash report needs it).
  */
 export function spawnRecordingFfmpeg(
   program: string,
@@ -69,7 +70,7 @@ export function spawnRecordingFfmpeg(
   child.stdout?.on("data", (chunk: Buffer) => logDebug("FFmpeg stdout:", chunk.toString("utf8")));
   child.stderr?.on("data", (chunk: Buffer) => {
     const text = chunk.toString("utf8");
-    collected += text;
+    collected = appendTail(collected, text);
     if (isProgress(text)) return;
     logDebug("FFmpeg:", text.trim());
     if (/Error|error|failed/.test(text)) logError("[FFmpeg Error]", text.trim());

@@ -23,15 +23,15 @@ export async function withRetry<T>(operation: () => Promise<T>, options: RetryOp
     } catch (error) {
       lastError = error;
       logInfo(
-        `[EXPORT] ${operationName} attempt ${attempt}/${maxRetries} failed: ${(error as Error)?.message ?? error}`,
+        `[Export] ${operationName} attempt ${attempt}/${maxRetries} failed: ${(error as Error)?.message ?? error}`,
       );
       if (attempt < maxRetries) {
-        logInfo(`[EXPORT] Retrying ${operationName} in ${delayMs}ms...`);
+        logInfo(`[Export] Retrying ${operationName} in ${delayMs}ms...`);
         await wait(delayMs);
       }
     }
   }
-  logError(`[EXPORT] ${operationName} failed after ${maxRetries} attempts`);
+  logError(`[Export] ${operationName} failed after ${maxRetries} attempts`);
   throw lastError;
 }
 
@@ -99,7 +99,7 @@ export async function videoHasAudio(file: string): Promise<boolean> {
       { maxRetries: 3, delayMs: 500, operationName: "videoHasAudio check" },
     );
   } catch (error) {
-    logError("[EXPORT] videoHasAudio failed after retries:", error);
+    logError("[Export] videoHasAudio failed after retries:", error);
     return false;
   }
 }

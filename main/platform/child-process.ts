@@ -1,9 +1,11 @@
 import { spawn, type SpawnOptions } from "node:child_process";
+import { appendTail } from "../../common/text-tail";
 
 export interface ToolRun {
   code: number | null;
   signal: NodeJS.Signals | null;
   stdout: Buffer;
+  /** The end (the last few hundred KB) of the error output. */
   stderr: string;
   timedOut: boolean;
 }
@@ -51,7 +53,7 @@ export function runTool(
     child.stdout?.on("data", (chunk: Buffer) => out.push(chunk));
     child.stderr?.on("data", (chunk: Buffer) => {
       const text = chunk.toString("utf8");
-      err += text;
+      err = appendTail(err, text);
       options.onStderr?.(text);
     });
     child.once("error", (error) => {

@@ -25,6 +25,7 @@ import { createXWindowLookup } from "./window-lookup/linux";
 import { createPowerShellLookup, temporaryRoot } from "./window-lookup/windows";
 import type { DisposableWindowLookup } from "./window-lookup/window-lookup";
 import { createLinuxWindows, type LinuxWindows } from "./windows/linux";
+import { platformLog } from "./log";
 
 /** The Linux shell, with what its own parts offer beyond the interface. */
 export interface LinuxPlatform extends Platform {
@@ -91,7 +92,7 @@ async function hideOpener(x: XConnection): Promise<void> {
     if (id) return unmapWindow(x, id);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  console.error("[Platform] The browser's opener window was not found; it stays off-screen");
+  platformLog.error("[Platform] The browser's opener window was not found; it stays off-screen");
 }
 
 /**
@@ -113,7 +114,7 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
     // Child processes (FFmpeg, xclip, zenity) find the display through the environment.
     env.DISPLAY = display;
     if (env !== process.env) process.env.DISPLAY = display;
-    console.log(`No DISPLAY set: started Xvfb on ${display}`);
+    platformLog.info(`No DISPLAY set: started Xvfb on ${display}`);
     const server = xvfb;
     process.once("exit", () => server.process.kill("SIGTERM"));
   }
@@ -130,7 +131,7 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
   const x = await openXConnection(display);
   await hideOpener(x);
   const globalShortcuts = await createLinuxShortcuts(x).catch((error) => {
-    console.error("[Shortcuts] Global shortcuts are not available:", error);
+    platformLog.error("[Shortcuts] Global shortcuts are not available:", error);
     return unavailableShortcuts();
   });
   const channels = createChannelRegistry();
@@ -201,7 +202,7 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
   });
   // Chromium going away takes every window with it; the program cannot go on without it.
   browser.context.on("close", () => {
-    if (!app.quitting && !disposed) console.error("[Platform] Chromium has exited");
+    if (!app.quitting && !disposed) platformLog.error("[Platform] Chromium has exited");
   });
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => app.quit());
 

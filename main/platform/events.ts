@@ -1,4 +1,5 @@
 import type { PreventableEvent, WindowEventMap, WindowEventName } from "./windows/windows";
+import { platformLog } from "./log";
 
 /** Listeners fired in the order they were added; one that throws does not stop the others. */
 export function listenerList<T extends unknown[]>(failureLabel: string) {
@@ -16,7 +17,7 @@ export function listenerList<T extends unknown[]>(failureLabel: string) {
         try {
           fn(...args);
         } catch (error) {
-          console.error(failureLabel, error);
+          platformLog.error(failureLabel, error);
         }
       }
     },
@@ -41,7 +42,7 @@ export function windowEvents(windowLabel: string) {
       try {
         (fn as WindowListener<K>)(payload);
       } catch (error) {
-        console.error(`[Windows] A '${event}' listener of ${windowLabel} failed:`, error);
+        platformLog.error(`[Windows] A '${event}' listener of ${windowLabel} failed:`, error);
       }
     }
   };

@@ -46,9 +46,9 @@ export async function exportVideoClip(_event: unknown, value: unknown): Promise<
       return { success: false, error: "Source video file not found" };
     }
     const clips = clipsOf(request);
-    logDebug("[EXPORT] Clips:", clips);
+    logDebug("[Export] Clips:", clips);
     logDebug(
-      "[EXPORT] Narration files:",
+      "[Export] Narration files:",
       (request.narrationTracks ?? []).map((n) => n.filepath),
     );
     output = reserveOutputFile(
@@ -60,7 +60,7 @@ export async function exportVideoClip(_event: unknown, value: unknown): Promise<
     );
     const reserved = output;
     const route = chooseExportPath(request, clips);
-    logInfo(`[EXPORT] Path: ${route}, output: ${reserved.filepath}`);
+    logInfo(`[Export] Path: ${route}, output: ${reserved.filepath}`);
     const reply = await withExportTempFolder((tempFolder) => {
       if (route === "gif") return exportGif(request, source, reserved, tempFolder);
       if (route === "multi-clip") return runMultiClipExport(request, source, reserved, tempFolder);
@@ -72,7 +72,7 @@ export async function exportVideoClip(_event: unknown, value: unknown): Promise<
     discardOutput(output);
     const message = errorMessage(error);
     logInfo("[Export] Video failed, capture:", captureId, message);
-    logError("[EXPORT] Export failed:", error);
+    logError("[Export] Export failed:", error);
     return { success: false, error: message };
   }
 }

@@ -33,7 +33,7 @@ export async function createGifFromPalette(
   palettePath: string,
 ): Promise<ExportReply> {
   const args = buildGifArgs(options, palettePath, output.filepath);
-  logDebug("[EXPORT] GIF args:", args);
+  logDebug("[Export] GIF args:", args);
   try {
     const run = await runFfmpeg(args, {
       onTime: (t) => sendExportProgress(50 + Math.min(50, (t / options.length) * 50)),
@@ -68,7 +68,7 @@ export async function exportGif(
   if (!(options.length > 0)) throw new Error("The clip's end must come after its start");
   const palettePath = path.join(tempFolder, `palette_${Date.now()}.png`);
   const args = buildPaletteArgs(options, palettePath);
-  logDebug("[EXPORT] Palette args:", args);
+  logDebug("[Export] Palette args:", args);
   const run = await runFfmpeg(args);
   if (run.code !== 0 || !existsSync(palettePath)) {
     logError("Palette generation failed:", run.stderr.slice(-2000));

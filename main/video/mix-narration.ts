@@ -81,7 +81,7 @@ export async function mixNarrationAudio(request: MixRequest): Promise<MixResult>
     try {
       audioStreamCount = (await probeAudioStreams(audioSource, "multi-track audio probe")).streams.length;
     } catch {
-      logInfo("[EXPORT] Multi-track audio probe failed after retries, continuing without multi-track");
+      logInfo("[Export] Multi-track audio probe failed after retries, continuing without multi-track");
     }
   }
 
@@ -102,9 +102,9 @@ export async function mixNarrationAudio(request: MixRequest): Promise<MixResult>
       audioStreamCount,
     },
   });
-  if (plan.allDeleted) logInfo("[EXPORT] All audio tracks deleted, adding silent audio");
-  logDebug("[EXPORT] Mix filter graph:", plan.graph);
-  logDebug("[EXPORT] Mix args:", plan.args);
+  if (plan.allDeleted) logInfo("[Export] All audio tracks deleted, adding silent audio");
+  logDebug("[Export] Mix filter graph:", plan.graph);
+  logDebug("[Export] Mix args:", plan.args);
 
   let lastLogged = 0;
   let run;
@@ -114,7 +114,7 @@ export async function mixNarrationAudio(request: MixRequest): Promise<MixResult>
         const now = Date.now();
         if (now - lastLogged < MIX_LOG_INTERVAL_MS) return;
         lastLogged = now;
-        logDebug("[EXPORT] Mix progress:", seconds);
+        logDebug("[Export] Mix progress:", seconds);
       },
     });
   } catch (error) {
@@ -122,7 +122,7 @@ export async function mixNarrationAudio(request: MixRequest): Promise<MixResult>
     return { success: false, error: (error as Error).message };
   }
   if (run.code !== 0 || !existsSync(mixPath)) {
-    logError("[EXPORT] Mix failed:", run.stderr.slice(-1000));
+    logError("[Export] Mix failed:", run.stderr.slice(-1000));
     removeQuietly(mixPath);
     return { success: false, error: `Failed to mix narration audio (code: ${run.code})` };
   }
@@ -131,7 +131,7 @@ export async function mixNarrationAudio(request: MixRequest): Promise<MixResult>
     replaceExport(mixPath, request.videoPath);
     return { success: true };
   } catch (error) {
-    logError("[EXPORT] Failed to replace video with mixed version:", error);
+    logError("[Export] Failed to replace video with mixed version:", error);
     return { success: false, error: (error as Error).message };
   } finally {
     removeQuietly(mixPath);

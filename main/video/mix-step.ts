@@ -48,7 +48,7 @@ export interface MixStep {
 export async function runMixStep(step: MixStep): Promise<void> {
   const { request } = step;
   if (request.audioBitrate === NO_AUDIO) {
-    logInfo("[EXPORT] Export without audio, no mixdown");
+    logInfo("[Export] Export without audio, no mixdown");
     return;
   }
   let streams = step.knownOutputStreams;
@@ -56,7 +56,7 @@ export async function runMixStep(step: MixStep): Promise<void> {
     try {
       streams = (await probeAudioStreams(step.outputPath, step.probeName)).streams.length;
     } catch {
-      logInfo("[EXPORT] Audio stream probe failed after retries, continuing without mixdown");
+      logInfo("[Export] Audio stream probe failed after retries, continuing without mixdown");
       streams = 0;
     }
   }
@@ -64,7 +64,7 @@ export async function runMixStep(step: MixStep): Promise<void> {
   const options = mixOptionsOf(request, streams);
   const wanted = narrationOn || options.hasMultiTrackAudio;
   logInfo(
-    `[EXPORT] Mixdown ${wanted ? "needed" : "not needed"}: narration ${narrationOn}, separate streams ${options.hasMultiTrackAudio}, output audio streams ${streams}`,
+    `[Export] Mixdown ${wanted ? "needed" : "not needed"}: narration ${narrationOn}, separate streams ${options.hasMultiTrackAudio}, output audio streams ${streams}`,
   );
   if (!wanted) return;
   const result = await mixNarrationAudio({
@@ -78,5 +78,5 @@ export async function runMixStep(step: MixStep): Promise<void> {
     bitrate: request.audioMuted ? DEFAULT_AUDIO_BITRATE : (request.audioBitrate ?? DEFAULT_AUDIO_BITRATE),
     tempFolder: step.tempFolder,
   });
-  if (!result.success) logInfo("[EXPORT] Audio mixing failed:", result.error);
+  if (!result.success) logInfo("[Export] Audio mixing failed:", result.error);
 }

@@ -79,7 +79,7 @@ async function joinPieces(
     writeFileSync(listPath, concatListText(pieces));
     args = buildConcatCopyArgs(listPath, output);
   } else {
-    logInfo("[EXPORT] Pieces differ in their streams, joining by re-encoding");
+    logInfo("[Export] Pieces differ in their streams, joining by re-encoding");
     args = buildConcatEncodeArgs({
       piecePaths: pieces,
       outputPath: output,
@@ -93,9 +93,9 @@ async function joinPieces(
       audioBitrate: settings.audioBitrate ?? DEFAULT_AUDIO_BITRATE,
     });
   }
-  logDebug("[EXPORT] Concat args:", args);
+  logDebug("[Export] Concat args:", args);
   const run = await runFfmpeg(args, { onTime: () => sendExportProgress(95) });
-  if (run.code !== 0) logError("[EXPORT] Concatenation failed:", run.stderr.slice(-2000));
+  if (run.code !== 0) logError("[Export] Concatenation failed:", run.stderr.slice(-2000));
   return run.code === 0;
 }
 
@@ -122,13 +122,13 @@ export async function runMultiClipExport(
   for (const piece of plan) {
     if (piece.kind === "gap") {
       const gapPath = path.join(tempFolder, `gap_${stamp}_${piece.gapIndex}.${ext}`);
-      logInfo(`[EXPORT] Generating black frames for gap ${piece.gapIndex}, duration: ${piece.length}s`);
+      logInfo(`[Export] Generating black frames for gap ${piece.gapIndex}, duration: ${piece.length}s`);
       const gapArgs = buildGapClipArgs(settings, piece.length, gapPath);
-      logDebug(`[EXPORT] Gap ${piece.gapIndex} args:`, gapArgs);
+      logDebug(`[Export] Gap ${piece.gapIndex} args:`, gapArgs);
       const run = await runFfmpeg(gapArgs);
       if (run.code !== 0) {
         // A missing gap would shift every later clip and the narration against the timeline.
-        logError("[EXPORT] Gap render failed:", run.stderr.slice(-2000));
+        logError("[Export] Gap render failed:", run.stderr.slice(-2000));
         return { success: false, error: `Failed to generate gap ${piece.gapIndex + 1}` };
       }
       pieces.push(gapPath);
@@ -138,7 +138,7 @@ export async function runMultiClipExport(
     const n = piece.clipIndex + 1;
     if (piece.kind === "skip") {
       logInfo(
-        `[EXPORT] Skipping clip ${n}: source ${piece.clip.sourceStart}-${piece.clip.sourceEnd} is not a usable span`,
+        `[Export] Skipping clip ${n}: source ${piece.clip.sourceStart}-${piece.clip.sourceEnd} is not a usable span`,
       );
       continue;
     }
@@ -211,12 +211,12 @@ async function renderClip(
     gain: clipGain(piece.clip),
     outputPath: clipPath,
   });
-  logDebug(`[EXPORT] Clip ${n} args:`, args);
+  logDebug(`[Export] Clip ${n} args:`, args);
   // The render's clock runs in output seconds, the clip's span played at its speed.
   const run = await runFfmpeg(args, {
     onTime: (t) => sendExportProgress(Math.min(90, ((done + t) / total) * 100)),
   });
   if (run.code === 0) return { path: clipPath };
-  logError(`[EXPORT] Clip ${n} failed:`, piece.clip, run.stderr.slice(-2000));
+  logError(`[Export] Clip ${n} failed:`, piece.clip, run.stderr.slice(-2000));
   return failureDetail(run.stderr);
 }

@@ -45,12 +45,12 @@ export async function runSingleClipExport(
   const options = singleClipOptions(request, clip, source.filepath, output.filepath);
   if (!(options.span > 0)) throw new Error("The clip's end must come after its start");
   const args = buildSingleClipArgs(options);
-  logDebug("[EXPORT] Single-clip args:", args);
+  logDebug("[Export] Single-clip args:", args);
   const run = await runFfmpeg(args, {
     onTime: (t) => sendExportProgress(Math.min(100, (t / options.span) * 100)),
   });
   if (run.code !== 0 || !outputWritten(output)) {
-    logError("[EXPORT] Single-clip render failed:", lastLines(run.stderr, 20));
+    logError("[Export] Single-clip render failed:", lastLines(run.stderr, 20));
     return { success: false, error: `FFmpeg export failed (code: ${run.code})` };
   }
   await runMixStep({

@@ -7,10 +7,10 @@ import { resetEncoderDetection } from "../../main/capture/encoder-probe";
 import {
   cleanupRecorder,
   isRecording,
-  setRecorderStopTimings,
   startRecording,
   stopRecording,
 } from "../../main/capture/recording-session";
+import { setRecorderStopTimings } from "../../main/capture/recording-ffmpeg";
 import { closeDatabase, initDatabase } from "../../main/core/database";
 import { sourceChannels } from "../../main/core/ipc/settings-channels";
 import { registerChannels } from "../../main/core/ipc/table";

@@ -1,11 +1,12 @@
 import { errorMessage, type IpcResult } from "../../../common/ipc";
+import { logError } from "../log";
 
 /**
  * The answer of a request that failed, logged as "❌ Failed to <failure>:". `empty` is the
  * payload a failure still carries so pages can use it at once.
  */
 export function failedRequest<T extends object>(failure: string, error: unknown, empty?: T): IpcResult<T> {
-  console.error(`❌ Failed to ${failure}:`, error);
+  logError(`❌ Failed to ${failure}:`, error);
   return { success: false, error: errorMessage(error), ...empty } as IpcResult<T>;
 }
 

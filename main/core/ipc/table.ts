@@ -1,5 +1,6 @@
 import { platform, type ChannelEvent } from "../../platform";
 import { failedRequest } from "./answers";
+import { logError } from "../log";
 
 /** A request channel: a page asks, the handler's answer goes back. */
 export interface RequestChannel {
@@ -63,7 +64,7 @@ export function guardRequest(
       try {
         return await row.handle(event, ...args);
       } catch (error) {
-        console.error(`❌ ${row.name} failed:`, error);
+        logError(`❌ ${row.name} failed:`, error);
         return row.fallback ?? null;
       }
     }
@@ -79,9 +80,9 @@ function guardMessage(row: MessageChannel): (event: ChannelEvent, ...args: unkno
   return (event, ...args) => {
     try {
       const result = row.listen(event, ...args);
-      if (result instanceof Promise) result.catch((error) => console.error(`❌ ${row.name} failed:`, error));
+      if (result instanceof Promise) result.catch((error) => logError(`❌ ${row.name} failed:`, error));
     } catch (error) {
-      console.error(`❌ ${row.name} failed:`, error);
+      logError(`❌ ${row.name} failed:`, error);
     }
   };
 }

@@ -1,4 +1,5 @@
 import type { ChannelEvent, ChannelsFacility, MessageListener, RequestHandler } from "./channels";
+import { platformLog } from "../log";
 
 /**
  * The channel table itself, shared by every implementation: the transports only
@@ -37,7 +38,7 @@ export function createChannelRegistry(): ChannelsFacility {
         try {
           listener(event, ...args);
         } catch (error) {
-          console.error(`Listener of '${channel}' failed:`, error);
+          platformLog.error(`Listener of '${channel}' failed:`, error);
         }
       }
     },

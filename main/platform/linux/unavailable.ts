@@ -1,4 +1,5 @@
 import type { GlobalShortcutsFacility } from "../shortcuts/shortcuts";
+import { platformLog } from "../log";
 
 /**
  * Global shortcuts where the X server refuses key grabs: they say so, register nothing and
@@ -7,7 +8,7 @@ import type { GlobalShortcutsFacility } from "../shortcuts/shortcuts";
 export function unavailableShortcuts(): GlobalShortcutsFacility {
   return {
     async register(accelerator) {
-      console.log(
+      platformLog.info(
         `[Shortcuts] Global shortcuts are not available in this shell; '${accelerator}' not registered`,
       );
       return false;

@@ -17,6 +17,7 @@ import {
   type XDisplay,
 } from "./randr";
 import type { Display, RawImage, ScreenFacility, ScreenSource } from "./screen";
+import { platformLog } from "../log";
 
 export interface LinuxScreenOptions {
   /** X display name, for example ":0". */
@@ -111,7 +112,7 @@ export function createLinuxScreen(options: LinuxScreenOptions): LinuxScreen {
         try {
           fn(displays.map(publicDisplay));
         } catch (error) {
-          console.error("Display change listener failed:", error);
+          platformLog.error("Display change listener failed:", error);
         }
       }
     }

@@ -5,6 +5,7 @@ import { runTool } from "../child-process";
 import { XDG_OPEN_FAILURES, showItemsDbusArgs, xdgOpenArgs } from "./open-args";
 import type { ShellFacility } from "./shell";
 import { assertExternalUrl } from "./url";
+import { platformLog } from "../log";
 
 export interface LinuxShellOptions {
   /** X display name, for example ":0". */
@@ -77,7 +78,7 @@ export function createLinuxShell(options: LinuxShellOptions): LinuxShell {
       const error = existsSync(folder)
         ? await open(folder)
         : `Could not open ${folder}: the folder does not exist`;
-      if (error) console.error("[Shell] Could not show the file in its folder:", error);
+      if (error) platformLog.error("[Shell] Could not show the file in its folder:", error);
     },
     async openExternal(url) {
       assertExternalUrl(url);

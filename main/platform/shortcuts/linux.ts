@@ -6,6 +6,7 @@ import {
   type KeyCombination,
 } from "./accelerator";
 import type { GlobalShortcutsFacility } from "./shortcuts";
+import { platformLog } from "../log";
 
 const SHIFT_MASK = 1;
 const LOCK_MASK = 2;
@@ -144,7 +145,7 @@ export async function createLinuxShortcuts(x: XConnection): Promise<GlobalShortc
       try {
         grab.callback();
       } catch (error) {
-        console.error("[Shortcuts] A shortcut's action failed:", error);
+        platformLog.error("[Shortcuts] A shortcut's action failed:", error);
       }
       return;
     }

@@ -13,6 +13,7 @@ import {
   type MenuProperties,
 } from "./dbus-menu";
 import type { Tray, TrayFacility, TrayIcon, TrayImage, TrayMenuItem } from "./tray";
+import { platformLog } from "../log";
 
 const ITEM_PATH = "/StatusNotifierItem";
 const MENU_PATH = "/MenuBar";
@@ -186,7 +187,7 @@ function createSniTray(icon: TrayIcon, options: LinuxTrayOptions): Tray {
     try {
       click();
     } catch (error) {
-      console.error("[Tray] A menu item's action failed:", error);
+      platformLog.error("[Tray] A menu item's action failed:", error);
     }
   };
 
@@ -335,7 +336,7 @@ function createSniTray(icon: TrayIcon, options: LinuxTrayOptions): Tray {
         pixmap = { width: image.width, height: image.height, argb: argbPixmap(image) };
         signal(ITEM_PATH, ITEM_INTERFACE, "NewIcon");
       })
-      .catch((error) => console.error("[Tray] Could not read the tray image:", error));
+      .catch((error) => platformLog.error("[Tray] Could not read the tray image:", error));
   };
 
   const address = sessionBusAddress(env);

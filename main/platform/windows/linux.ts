@@ -15,6 +15,7 @@ import type {
   WindowOptions,
   WindowsFacility,
 } from "./windows";
+import { platformLog } from "../log";
 
 export interface LinuxWindowsOptions {
   context: BrowserContext;
@@ -227,7 +228,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     /** Fire-and-forget operations only report their failure on the console. */
     function act(what: string, op: () => Promise<unknown>): void {
       enqueue(what, op).catch((error) => {
-        if (!destroyed) console.error(`[Windows] ${errorText(error)}`);
+        if (!destroyed) platformLog.error(`[Windows] ${errorText(error)}`);
       });
     }
 
@@ -281,7 +282,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
       }
       byPage.set(page, win);
       page.on("close", () => win.gone());
-      page.on("crash", () => console.error(`[Windows] The page of window ${id} crashed`));
+      page.on("crash", () => platformLog.error(`[Windows] The page of window ${id} crashed`));
       page.on("console", (msg: PwConsoleMessage) => {
         const where = msg.location();
         emit("console-message", {
@@ -509,7 +510,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
         ).catch(() => undefined);
       },
       openDevTools() {
-        console.log("[Windows] Developer tools cannot be opened in this shell");
+        platformLog.info("[Windows] Developer tools cannot be opened in this shell");
       },
       closeDevTools: () => undefined,
       isDevToolsOpened: () => false,
@@ -518,7 +519,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     };
     ready = start();
     ready.catch((error) => {
-      console.error(`[Windows] Could not open window ${id}: ${errorText(error)}`);
+      platformLog.error(`[Windows] Could not open window ${id}: ${errorText(error)}`);
       win.gone();
     });
     return win;

@@ -13,11 +13,14 @@ export interface ProgramRun {
   exited: Promise<number | null>;
 }
 
-/** Starts the program as `npm start` does after the build: `tsx main/index.ts`. */
+/**
+ * Starts the program as `npm start` does after the build: `tsx main/index.ts`. Its console
+ * shows every level (tests wait for its lines) unless the environment says otherwise.
+ */
 export function startProgram(env: NodeJS.ProcessEnv, args: string[] = []): ProgramRun {
   const child = spawn(TSX, ["main/index.ts", ...args], {
     cwd: PROJECT_ROOT,
-    env,
+    env: { OSTREL_LOG_LEVEL: "debug", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let text = "";

@@ -9,6 +9,9 @@ import { addCapture, deleteCapture } from "../../../main/library/captures";
 import { getDatabase } from "../../../main/core/database";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 import { newCapture } from "../library/fixtures";
+import { recordLogLines } from "../../support/log";
+
+const log = recordLogLines();
 
 const strokes: AnnotationStroke[] = [
   {
@@ -56,11 +59,10 @@ const strokes: AnnotationStroke[] = [
 
 let db: TestDatabase;
 let captureId: number;
-let errors: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   db = openTestDatabase();
   captureId = addCapture(newCapture());
-  errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -122,7 +124,7 @@ describe("annotation documents", () => {
 
   it("answer null for a capture without a document", () => {
     expect(loadAnnotations(captureId)).toBeNull();
-    expect(errors).not.toHaveBeenCalled();
+    expect(log.lines("ERROR")).toEqual([]);
   });
 
   it.each([
@@ -135,10 +137,13 @@ describe("annotation documents", () => {
     ["no strokes at all", () => saveAnnotations(captureId, undefined as unknown as [], 10, 10), /NOT NULL/],
   ])("refuse %s with false and an error line", (_name, save, reason) => {
     expect(save()).toBe(false);
-    expect(errors).toHaveBeenCalledWith(
-      "Failed to save annotations:",
-      expect.objectContaining({ message: expect.stringMatching(reason) }),
-    );
+    expect(log.records).toContainEqual({
+      level: "ERROR",
+      values: [
+        "Failed to save annotations:",
+        expect.objectContaining({ message: expect.stringMatching(reason) }),
+      ],
+    });
     expect(loadAnnotations(captureId)).toBeNull();
   });
 
@@ -146,7 +151,10 @@ describe("annotation documents", () => {
     saveAnnotations(captureId, strokes, 10, 10);
     getDatabase().prepare("UPDATE annotations SET strokes = '[{broken' WHERE captureId = ?").run(captureId);
     expect(loadAnnotations(captureId)).toBeNull();
-    expect(errors).toHaveBeenCalledWith("Failed to load annotations:", expect.any(SyntaxError));
+    expect(log.records).toContainEqual({
+      level: "ERROR",
+      values: ["Failed to load annotations:", expect.any(SyntaxError)],
+    });
   });
 
   it("go with their capture", async () => {

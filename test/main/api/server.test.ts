@@ -5,21 +5,23 @@ import { saveSettings } from "../../../main/core/settings";
 import { getApiServerStatusRequest, restartApiServerRequest } from "../../../main/api/channels";
 import { setApiCallbacks } from "../../../main/api/operations";
 import { apiServerPort, isApiServerRunning, startApiServer, stopApiServer } from "../../../main/api/server";
+import { formatValues } from "../../../main/core/log";
+import { recordLogLines } from "../../support/log";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 import { basic, call, recordingTable, startTestServer, waitFor } from "./support";
 
 let db: TestDatabase;
-let logged: string[];
-let errors: string[];
+const log = recordLogLines();
+/** The lines below the error level, as "[LEVEL] message". */
+const logged = {
+  some: (test: (line: string) => boolean) => log.lines().some(test),
+  filter: (test: (line: string) => boolean) => log.lines().filter(test),
+};
+/** The error lines' messages. */
+const errorMessages = () => log.records.filter((r) => r.level === "ERROR").map((r) => formatValues(r.values));
 
 beforeEach(() => {
   db = openTestDatabase();
-  logged = [];
-  errors = [];
-  vi.spyOn(console, "log").mockImplementation((...values: unknown[]) => void logged.push(values.join(" ")));
-  vi.spyOn(console, "error").mockImplementation(
-    (...values: unknown[]) => void errors.push(values.map(String).join(" ")),
-  );
 });
 
 afterEach(() => {
@@ -61,7 +63,7 @@ describe("starting and stopping", () => {
       saveSettings({ webServerEnabled: true, webServerPort: taken });
       expect(startApiServer()).toBe(true);
       await waitFor(() => !isApiServerRunning(), "the port error");
-      expect(errors).toContain(`Port ${taken} is already in use`);
+      expect(errorMessages()).toContain(`Port ${taken} is already in use`);
       expect(getApiServerStatusRequest()).toEqual({ success: true, running: false });
     } finally {
       blocker.close();
@@ -72,7 +74,7 @@ describe("starting and stopping", () => {
     saveSettings({ webServerEnabled: true, webServerPort: 70000 });
     expect(startApiServer()).toBe(false);
     expect(isApiServerRunning()).toBe(false);
-    expect(errors.some((line) => line.startsWith("Failed to start API server:"))).toBe(true);
+    expect(errorMessages().some((line) => line.startsWith("Failed to start API server:"))).toBe(true);
   });
 
   it("closes open connections, also one waiting for an operation, when it stops", async () => {
@@ -111,7 +113,7 @@ describe("the settings page's channels", () => {
       expect(apiServerPort()).toBe(port);
       expect((await call("/api/status")).status).toBe(200);
     }
-    expect(errors).toEqual([]);
+    expect(errorMessages()).toEqual([]);
   });
   it("restarts on the new port and address, and stops when switched off", async () => {
     const first = await startTestServer();

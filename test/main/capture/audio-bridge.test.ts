@@ -23,10 +23,10 @@ import { resetEncoderDetection } from "../../../main/capture/encoder-probe";
 import {
   cleanupRecorder,
   isRecording,
-  setRecorderStopTimings,
   startRecording,
   stopRecording,
 } from "../../../main/capture/recording-session";
+import { setRecorderStopTimings } from "../../../main/capture/recording-ffmpeg";
 import { closeFileLogging, getLogFilePath, initFileLogging } from "../../../main/core/log";
 import { saveSettings } from "../../../main/core/settings";
 import { defaultSettings } from "../../../common/settings";

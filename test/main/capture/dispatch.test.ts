@@ -24,12 +24,16 @@ import { mainWindows } from "../../../main/core/window-state";
 import { createCaptureWindow } from "../../../main/core/windows";
 import type { MemoryWindow } from "../../../main/platform/windows/memory";
 import { makeDisplay } from "../../../main/platform/screen/memory";
+import { recordLogLines } from "../../support/log";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 
 // The recorder needs FFmpeg grabbing a real X display; here a stand-in keeps its one
-// session and refuses as the real one does.
+// session, runs a command's start steps inside its start and refuses as the real one does.
 const recorder = vi.hoisted(() => ({
   active: null as { id: string } | null,
+  /** A session whose capture crashed: no longer recording, still to be stopped. */
+  crashed: false,
+  starting: false,
   starts: [] as unknown[][],
   result: { filepath: "/captures/Videos/ostrel-video.mp4", captureId: 7 } as {
     filepath: string | null;
@@ -39,16 +43,30 @@ const recorder = vi.hoisted(() => ({
 }));
 vi.mock("../../../main/capture/recording-session", () => ({
   isRecording: () => recorder.active !== null,
-  async startRecording(development: boolean, region: unknown = null, displayId: unknown = null) {
-    if (recorder.active) throw new Error("Recording already in progress");
-    recorder.starts.push([development, region, displayId]);
-    recorder.step("record");
-    recorder.active = { id: `rec-${Date.now()}` };
-    return recorder.active;
+  hasRecordingToStop: () => recorder.active !== null || recorder.crashed,
+  isRecorderStarting: () => recorder.starting,
+  async startRecording(
+    development: boolean,
+    region: unknown = null,
+    displayId: number | null = null,
+    prepare?: () => Promise<{ displayId: number | null } | void>,
+  ) {
+    if (recorder.active || recorder.starting) throw new Error("Recording already in progress");
+    recorder.starting = true;
+    try {
+      const chosen = (await prepare?.()) ?? { displayId };
+      recorder.starts.push([development, region, chosen.displayId]);
+      recorder.step("record");
+      recorder.active = { id: `rec-${Date.now()}` };
+      return recorder.active;
+    } finally {
+      recorder.starting = false;
+    }
   },
   async stopRecording() {
-    if (!recorder.active) throw new Error("No recording in progress");
+    if (!recorder.active && !recorder.crashed) throw new Error("No recording in progress");
     recorder.active = null;
+    recorder.crashed = false;
     recorder.step("stop");
     return recorder.result;
   },
@@ -62,7 +80,6 @@ let db: TestDatabase;
 let trace: [string, number][];
 let t0: number;
 let menu: MemoryWindow;
-let errors: unknown[][];
 let companions: { webcamOpen: boolean; annotationActive: boolean };
 /** While set, the countdown page stand-in never reports its end. */
 let silentCountdowns = false;
@@ -157,13 +174,12 @@ beforeEach(() => {
   db.platform.screen.setDisplays([DISPLAY_A, DISPLAY_B]);
   db.platform.screen.cursor = { x: 100, y: 100 };
   recorder.active = null;
+  recorder.crashed = false;
+  recorder.starting = false;
   recorder.starts = [];
   recorder.result = { filepath: "/captures/Videos/ostrel-video.mp4", captureId: 7 };
   recorder.step = step;
-  errors = [];
   silentCountdowns = false;
-  vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void errors.push(args));
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
   registerChannels(dispatchChannels);
   provideCompanions();
   traceWindows();
@@ -186,7 +202,8 @@ afterEach(() => {
   db.close();
 });
 
-const errorLines = () => errors.map((args) => String(args[0]));
+const log = recordLogLines();
+const errorLines = () => log.leads("ERROR");
 
 interface WaitCase {
   name: string;
@@ -314,7 +331,7 @@ describe("the waits of each capture command", () => {
     await vi.advanceTimersByTimeAsync(1);
     await until(() => names().includes(last), last);
     expect(trace.slice(0, expected.length)).toEqual(expected);
-    expect(errors).toEqual([]);
+    expect(errorLines()).toEqual([]);
   });
 
   it("takes the screenshot on the display under the pointer when the countdown ends, not where it began", async () => {
@@ -535,6 +552,20 @@ describe("starting a recording", () => {
       "❌ Recording failed:",
       "❌ Region recording error:",
     ]);
+  });
+
+  it.each([
+    ["the full-screen hotkey", () => startFullScreenRecording()],
+    ["the region hotkey", () => startRegionRecording()],
+    ["stop-recording", () => invoke("stop-recording")],
+  ])("%s stops a recording whose capture crashed rather than starting one", async (_name, act) => {
+    recorder.crashed = true;
+    await act();
+    await new Promise((resolve) => setImmediate(resolve));
+    await until(() => names().includes("open /video-editor/7"), "editor");
+    expect(names()).toContain("stop");
+    expect(recorder.starts).toEqual([]);
+    expect(recorder.crashed).toBe(false);
   });
 
   it("the full-screen toggle during a recording stops it and starts nothing", async () => {

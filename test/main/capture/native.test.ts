@@ -11,6 +11,7 @@ import {
   nativeOverlay,
   resetNativeModules,
 } from "../../../main/capture/native";
+import { recordLogLines } from "../../support/log";
 
 const dir = mkdtempSync(path.join(tmpdir(), "ostrel-native-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -26,18 +27,17 @@ function standInModule(name: string, body: string): string {
   return file;
 }
 
-function logged(spy: { mock: { calls: unknown[][] } }): string {
-  return spy.mock.calls.map((c) => c.join(" ")).join("\n");
-}
+const log = recordLogLines();
 
 describe("native capture module", () => {
   it("is absent here: loading fails with the fallback line and FFmpeg records", () => {
-    const log = vi.spyOn(console, "log");
     loadNativeModules();
     expect(isNativeCaptureAvailable()).toBe(false);
     expect(getNativeOverlay()).toBeNull();
-    expect(logged(log)).toContain("[Native] Native capture addon not available, using FFmpeg fallback:");
-    expect(logged(log)).toContain("Native overlay module not available:");
+    expect(log.text()).toContain(
+      "[DEBUG] [Native] Native capture addon not available, using FFmpeg fallback:",
+    );
+    expect(log.text()).toContain("[DEBUG] Native overlay module not available:");
   });
 
   it.each([
@@ -65,11 +65,10 @@ describe("native capture module", () => {
       "no-recorder",
       "module.exports = { init() { throw new Error('no desktop duplication'); }, isNativeOverlayRunning: () => false };",
     );
-    const log = vi.spyOn(console, "log");
     loadNativeModules(file);
     expect(getNativeRecorder()).toBeNull();
     expect(getNativeOverlay()).not.toBeNull();
-    expect(logged(log)).toContain("no desktop duplication");
+    expect(log.text()).toContain("no desktop duplication");
   });
 
   it("guards every overlay call: a throw is logged, a missing function does nothing", () => {
@@ -78,9 +77,8 @@ describe("native capture module", () => {
       "module.exports = { init() {}, clearOverlay() { throw new Error('overlay gone'); } };",
     );
     loadNativeModules(file);
-    const errors = vi.spyOn(console, "error");
     expect(nativeOverlay.clearOverlay()).toBeUndefined();
-    expect(logged(errors)).toContain("overlay gone");
+    expect(log.lines("ERROR").join("\n")).toContain("[Native] clearOverlay failed: overlay gone");
     expect(nativeOverlay.getOverlayMouseEvents()).toBeUndefined();
   });
 });

@@ -16,14 +16,14 @@ import {
   getRecordingRegion,
   isRecording,
   moveRecordingOverlay,
-  plannedRecordingPath,
   setRecorderOverlayIgnoreMouse,
-  setNativeRecordingBackEnd,
-  setRecorderStopTimings,
   startRecording,
   stopRecording,
 } from "../../../main/capture/recording-session";
 import { loadNativeModules, resetNativeModules } from "../../../main/capture/native";
+import { setRecorderStopTimings } from "../../../main/capture/recording-ffmpeg";
+import { setNativeRecorderDriver } from "../../../main/capture/recording-native";
+import { plannedRecordingPath } from "../../../main/capture/recording-plan";
 import { recordingSessionChannels } from "../../../main/capture/recording-channels";
 import { setRecordingAudioBridge, type RecordingAudioBridge } from "../../../main/capture/recording-audio";
 import { platform } from "../../../main/platform";
@@ -175,14 +175,17 @@ describe("recording session", () => {
     expect(result.captureId).not.toBeNull();
   }, 60_000);
 
-  it("tells the panel when a forced encoder is missing, and the stop leaves a clean state", async () => {
+  it("tells the panel when a forced encoder is missing, ends the recording, and the stop leaves a clean state", async () => {
     saveSettings({ videoEncoder: "nvenc" });
     const session = await startRecording(false);
     const panel = windowsByRoute("/recorder")[0];
     await until(() => panel.sent.some((e) => e.channel === "ffmpeg-crashed"));
     const crash = panel.sent.find((e) => e.channel === "ffmpeg-crashed");
     expect(crash?.args[0]).toMatchObject({ code: 1 });
-    expect(isRecording()).toBe(true);
+    expect(isRecording()).toBe(false);
+    expect(getActiveRecording()).toBeNull();
+    // The panel stays to show the crash until the user stops.
+    expect(panel.isDestroyed()).toBe(false);
     const result = await stopRecording();
     expect(result.captureId).toBeNull();
     expect(existsSync(session.outputPath)).toBe(false);
@@ -200,11 +203,33 @@ describe("recording session", () => {
       code: null,
       signal: "SIGKILL",
     });
+    expect(isRecording()).toBe(false);
+    expect(getRecordingDuration()).toBe(0);
     const result = await stopRecording();
     expect(existsSync(result.filepath as string)).toBe(true);
     expect(getCaptureById(result.captureId as number)?.filepath).toBe(result.filepath);
     expect(result.filepath).toMatch(/\.mp4$/);
     expect(Number(probe(result.filepath as string, "format=duration")[0])).toBeGreaterThan(1);
+  }, 60_000);
+
+  it("finishes a crashed recording into the library before the next recording starts", async () => {
+    const crashed = await startRecording(false);
+    await sleep(2500);
+    crashed.ffmpegProcess?.child.kill("SIGKILL");
+    await until(() => !isRecording());
+    const [crashedPanel] = windowsByRoute("/recorder");
+    await sleep(50);
+    const next = await startRecording(false);
+    expect(next.outputPath).not.toBe(crashed.outputPath);
+    expect(crashedPanel.isDestroyed()).toBe(true);
+    // The MP4, or the MKV itself when a loaded machine wrote too little to remux.
+    const rows = getAllCaptures().map((c) => c.filepath);
+    expect(rows).toHaveLength(1);
+    expect([crashed.outputPath.replace(/\.mkv$/, ".mp4"), crashed.outputPath]).toContain(rows[0]);
+    expect(isRecording()).toBe(true);
+    await sleep(800);
+    await stopRecording();
+    expect(getAllCaptures()).toHaveLength(2);
   }, 60_000);
 
   it("leaves a playable file and no library row when the program quits mid-recording", async () => {
@@ -342,13 +367,13 @@ describe("native recorder seam", () => {
     loadNativeModules(addon);
   });
   afterEach(() => {
-    setNativeRecordingBackEnd(null);
+    setNativeRecorderDriver(null);
     resetNativeModules();
     rmSync(folder, { recursive: true, force: true });
   });
 
   it("records through the native back end when the module loaded, without FFmpeg or a remux", async () => {
-    setNativeRecordingBackEnd({
+    setNativeRecorderDriver({
       start: async (_plan, windows) => {
         windows.openPanelAndBorder();
         return { width: 320, height: 240 };
@@ -368,7 +393,7 @@ describe("native recorder seam", () => {
   }, 60_000);
 
   it("fails the start with no session and no windows when the native recorder refuses", async () => {
-    setNativeRecordingBackEnd({
+    setNativeRecorderDriver({
       start: async (_plan, windows) => {
         windows.openPanelAndBorder();
         throw new Error("no desktop duplication");

@@ -13,6 +13,9 @@ import type { WindowLookupFacility } from "../../../main/platform";
 import { getCaptureById } from "../../../main/library/captures";
 import { mainWindows } from "../../../main/core/window-state";
 import { openTestDatabase, type TestDatabase } from "../support/database";
+import { recordLogLines } from "../../support/log";
+
+const log = recordLogLines();
 
 const win = (
   title: string,
@@ -96,7 +99,10 @@ describe("window under a point", () => {
     fail = true;
     at(20);
     expect(await getWindowAtPoint(500, 500)).toBeNull();
-    expect(console.error).toHaveBeenCalledWith("Failed to get window at point:", expect.any(Error));
+    expect(log.records).toContainEqual({
+      level: "ERROR",
+      values: ["Failed to get window at point:", expect.any(Error)],
+    });
     at(40);
     expect(await getWindowAtPoint(2, 2)).toMatchObject({ title: "Terminal" });
     expect(backend.runs).toBe(2);
@@ -110,7 +116,10 @@ describe("window under a point", () => {
       },
     } satisfies WindowLookupFacility);
     expect(await getAllWindows()).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith("Failed to enumerate windows:", expect.any(Error));
+    expect(log.records).toContainEqual({
+      level: "ERROR",
+      values: ["Failed to enumerate windows:", expect.any(Error)],
+    });
   });
 });
 

@@ -7,6 +7,9 @@ import { defaultSettings } from "../../../common/settings";
 import { closeDatabase, getDatabase, getSchemaVersion, initDatabase } from "../../../main/core/database";
 import { setPlatform } from "../../../main/platform";
 import { createMemoryPlatform } from "../../../main/platform/memory";
+import { recordLogLines } from "../../support/log";
+
+const log = recordLogLines();
 
 let dir: string;
 let dbPath: string;
@@ -301,9 +304,9 @@ describe("older files", () => {
     getDatabase().prepare(`DELETE FROM settings WHERE key = 'language'`).run();
     getDatabase().prepare(`DELETE FROM export_presets WHERE name = 'Low'`).run();
     closeDatabase();
-    vi.mocked(console.log).mockClear();
+    const before = log.records.length;
     initDatabase(dbPath);
-    const lines = vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
+    const lines = log.lines().slice(before);
     expect(lines.filter((line) => line.includes("Database schema") || line.includes("migration"))).toEqual([
       expect.stringMatching(/\[DEBUG\] Database schema version: 9 \(latest: 9\)$/),
     ]);

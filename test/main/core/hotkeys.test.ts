@@ -7,6 +7,7 @@ import { saveSettings } from "../../../main/core/settings";
 import { mainWindows } from "../../../main/core/window-state";
 import type { MemoryWindow } from "../../../main/platform/windows/memory";
 import { openTestDatabase, type TestDatabase } from "../support/database";
+import { recordLogLines } from "../../support/log";
 
 let db: TestDatabase;
 const calls: string[] = [];
@@ -32,10 +33,8 @@ afterEach(() => {
 });
 
 const shortcuts = () => db.platform.globalShortcuts;
-const consoleText = () =>
-  [...vi.mocked(console.log).mock.calls, ...vi.mocked(console.error).mock.calls]
-    .map((call) => call.map(String).join(" "))
-    .join("\n");
+const log = recordLogLines();
+const consoleText = () => log.text();
 /** Lets a press's action, which runs after its log line, finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

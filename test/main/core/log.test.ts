@@ -34,6 +34,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -115,8 +116,7 @@ describe("one file per run", () => {
     const log = await freshLog(blocker);
     log.initFileLogging(START);
     expect(console.error).toHaveBeenCalledWith(
-      "[Logger] Failed to initialize file logging:",
-      expect.anything(),
+      expect.stringMatching(/^\[Logger\] Failed to initialize file logging: Error: ENOTDIR/),
     );
     expect(() => log.logInfo("still fine")).not.toThrow();
     expect(() => log.closeFileLogging()).not.toThrow();
@@ -138,12 +138,61 @@ describe("lines forwarded by pages", () => {
     expect(readLog(logFiles()[0]).join("\n")).toContain(expected);
   });
 
-  it("WARN goes to the console only", async () => {
+  it("WARN goes to the file like every other level, and to the console", async () => {
     const log = await freshLog();
     log.initFileLogging(START);
     log.logRendererRecord({ level: "WARN", message: "slow chunk", source: "RecordingWorker" });
     log.closeFileLogging();
-    expect(console.warn).toHaveBeenCalledWith("[Renderer:RecordingWorker]", "slow chunk");
-    expect(readLog(logFiles()[0]).join("\n")).not.toContain("slow chunk");
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/\[WARN\] \[Renderer:RecordingWorker\] slow chunk$/),
+    );
+    expect(readLog(logFiles()[0]).join("\n")).toContain("[WARN] [Renderer:RecordingWorker] slow chunk");
+  });
+});
+
+describe("the console level", () => {
+  it.each<[NodeJS.ProcessEnv, string[]]>([
+    [{}, ["DEBUG", "INFO", "WARN", "ERROR"]],
+    [{ VITEST: "true" }, ["WARN", "ERROR"]],
+    [{ VITEST: "true", OSTREL_LOG_LEVEL: "debug" }, ["DEBUG", "INFO", "WARN", "ERROR"]],
+    [{ OSTREL_LOG_LEVEL: " Info " }, ["INFO", "WARN", "ERROR"]],
+    [{ OSTREL_LOG_LEVEL: "error" }, ["ERROR"]],
+    [{ OSTREL_LOG_LEVEL: "silent" }, []],
+    [{ OSTREL_LOG_LEVEL: "loud", VITEST: "true" }, ["WARN", "ERROR"]],
+  ])("with %o the console shows %o", async (env, shown) => {
+    const { consoleLevelFrom, levelRank } = await import("../../../main/platform/log");
+    const level = consoleLevelFrom(env);
+    expect(Object.entries(levelRank).flatMap(([name, rank]) => (rank >= level ? [name] : []))).toEqual(shown);
+  });
+
+  it("keeps debug lines off the console at the warning level, but in the file and for listeners", async () => {
+    vi.stubEnv("OSTREL_LOG_LEVEL", "warn");
+    const log = await freshLog();
+    const heard: string[] = [];
+    log.onLogLine((record) => heard.push(`${record.level} ${String(record.values[0])}`));
+    log.initFileLogging(START);
+    log.logDebug("[Recording] quiet detail");
+    log.logError("❌ Recording failed:", new Error("no display"));
+    log.closeFileLogging();
+    const shown = [...vi.mocked(console.log).mock.calls, ...vi.mocked(console.error).mock.calls].map((c) =>
+      String(c[0]),
+    );
+    expect(shown.some((line) => line.includes("quiet detail"))).toBe(false);
+    expect(shown.some((line) => line.includes("[ERROR] ❌ Recording failed: Error: no display"))).toBe(true);
+    const file = readLog(logFiles()[0]).join("\n");
+    expect(file).toContain("[DEBUG] [Recording] quiet detail");
+    expect(file).toContain("[ERROR] ❌ Recording failed: Error: no display");
+    expect(heard).toEqual(["DEBUG [Recording] quiet detail", "ERROR ❌ Recording failed:"]);
+  });
+
+  it("sends the platform's own lines into the log once the log is loaded", async () => {
+    const log = await freshLog();
+    const { platformLog } = await import("../../../main/platform/log");
+    log.initFileLogging(START);
+    platformLog.info("[Windows] Developer tools cannot be opened in this shell");
+    log.closeFileLogging();
+    expect(readLog(logFiles()[0]).join("\n")).toContain(
+      "[INFO] [Windows] Developer tools cannot be opened in this shell",
+    );
   });
 });

@@ -17,6 +17,9 @@ import {
 } from "../../../main/core/paths";
 import { saveSettings } from "../../../main/core/settings";
 import { openTestDatabase, type TestDatabase } from "../support/database";
+import { recordLogLines } from "../../support/log";
+
+const log = recordLogLines();
 
 let db: TestDatabase;
 let defaultRoot: string;
@@ -77,10 +80,10 @@ describe("folders", () => {
     ensureStorageFolders();
     expect(fs.statSync(defaultRoot).isDirectory()).toBe(true);
     expect(fs.statSync(path.join(db.dir, "captures")).isDirectory()).toBe(true);
-    expect(console.log).toHaveBeenCalledWith(
+    expect(log.lines("DEBUG")).toContainEqual(
       expect.stringContaining(`Created captures directory: ${defaultRoot}`),
     );
-    expect(console.log).toHaveBeenCalledWith(
+    expect(log.lines("DEBUG")).toContainEqual(
       expect.stringContaining(`Created app data directory: ${path.join(db.dir, "captures")}`),
     );
   });

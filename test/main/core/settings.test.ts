@@ -14,6 +14,9 @@ import {
 import { createKeyFileProtectedStrings } from "../../../main/platform/protected/linux";
 import { provideStartupHooks, resetStartupHooks } from "../../../main/core/startup-hooks";
 import { openTestDatabase, type TestDatabase } from "../support/database";
+import { recordLogLines } from "../../support/log";
+
+const log = recordLogLines();
 
 let db: TestDatabase;
 
@@ -41,9 +44,7 @@ function putRaw(key: string, value: string): void {
 }
 
 function logLines(): string[] {
-  return [...vi.mocked(console.log).mock.calls, ...vi.mocked(console.error).mock.calls].map((call) =>
-    call.map(String).join(" "),
-  );
+  return log.lines();
 }
 
 function withZone<T>(zone: string, run: () => T): T {
@@ -81,10 +82,10 @@ describe("reads", () => {
     putRaw("videoFrameRate", "{broken");
     expect(getSettings().videoFrameRate).toBe(30);
     expect(getSetting("videoFrameRate")).toBe(30);
-    expect(console.error).toHaveBeenCalledWith(
-      "Failed to parse setting videoFrameRate:",
-      expect.any(SyntaxError),
-    );
+    expect(log.records).toContainEqual({
+      level: "ERROR",
+      values: ["Failed to parse setting videoFrameRate:", expect.any(SyntaxError)],
+    });
   });
 
   it("keeps stored keys outside the table", () => {
@@ -308,7 +309,10 @@ describe("update-settings", () => {
       error: "tray gone",
     });
     expect(getSetting("language")).toBe("es");
-    expect(console.error).toHaveBeenCalledWith("❌ Failed to update settings:", expect.any(Error));
+    expect(log.records).toContainEqual({
+      level: "ERROR",
+      values: ["❌ Failed to update settings:", expect.any(Error)],
+    });
   });
 
   it("get-settings answers the whole object, or a failure once closed", () => {

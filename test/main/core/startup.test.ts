@@ -220,7 +220,9 @@ describe("the running program", () => {
     await proc.startup.startProgram();
     expect(proc.memory.app.exitCode).toBe(1);
     expect(dispose).toHaveBeenCalled();
-    expect(console.error).toHaveBeenCalledWith("Ostrel could not start:", expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/\[ERROR\] Ostrel could not start: Error: recorder channels broke/),
+    );
     expect(logText()).toMatch(/\[ERROR\] \[Startup\] Start-up failed: Error: recorder channels broke/);
     expect(proc.database.isDatabaseOpen()).toBe(false);
     expect(proc.memory.windows.created).toHaveLength(0);

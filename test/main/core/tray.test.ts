@@ -19,6 +19,7 @@ import { mainWindows } from "../../../main/core/window-state";
 import type { TrayImage, TrayMenuItem } from "../../../main/platform";
 import type { MemoryTray } from "../../../main/platform/tray/memory";
 import { openTestDatabase, type TestDatabase } from "../support/database";
+import { recordLogLines } from "../../support/log";
 
 let db: TestDatabase;
 let recording = false;
@@ -49,10 +50,8 @@ const tray = () => getTrayIcon() as MemoryTray;
 const labels = (items: TrayMenuItem[]) => items.map((item) => (item.type === "separator" ? "—" : item.label));
 const actionItems = (items: TrayMenuItem[]) => items.filter((item) => item.type !== "separator");
 const item = (label: string) => tray().menu.find((i) => i.label?.startsWith(label))!;
-const consoleText = () =>
-  [...vi.mocked(console.log).mock.calls, ...vi.mocked(console.error).mock.calls]
-    .map((call) => call.map(String).join(" "))
-    .join("\n");
+const log = recordLogLines();
+const consoleText = () => log.text();
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe("the tray menu", () => {

@@ -14,12 +14,14 @@ import * as projects from "../../../main/video/video-projects";
 import { mainWindows } from "../../../main/core/window-state";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 import { addCaptureWithFile, newCapture, writeFile } from "./fixtures";
+import { recordLogLines } from "../../support/log";
+
+const log = recordLogLines();
 
 let db: TestDatabase;
-let errors: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   db = openTestDatabase();
-  errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -91,7 +93,10 @@ describe("capture requests", () => {
       error: expect.any(String),
     });
     expect(captures.getCaptureById(id)).not.toBeNull();
-    expect(errors).toHaveBeenCalledWith("❌ Failed to delete capture:", expect.anything());
+    expect(log.records).toContainEqual({
+      level: "ERROR",
+      values: ["❌ Failed to delete capture:", expect.anything()],
+    });
   });
 });
 
@@ -162,7 +167,10 @@ describe("with the database closed", () => {
   ])("%s answers a failure with its empty payload", (_name, call, empty) => {
     closeDatabase();
     expect(call()).toEqual({ success: false, error: NOT_OPEN, ...empty });
-    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^❌ Failed to /), expect.any(Error));
+    expect(log.records).toContainEqual({
+      level: "ERROR",
+      values: [expect.stringMatching(/^❌ Failed to /), expect.any(Error)],
+    });
   });
 
   it("delete-capture answers a failure", async () => {

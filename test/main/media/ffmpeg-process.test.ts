@@ -7,6 +7,7 @@ import {
   stopRecordingFfmpeg,
   type FfmpegExit,
 } from "../../../main/media/ffmpeg-process";
+import { STDERR_TAIL_CHARS } from "../../../common/text-tail";
 import { duration } from "../../support/media";
 
 const dir = mkdtempSync(path.join(tmpdir(), "ostrel-ffmpeg-"));
@@ -58,6 +59,21 @@ describe("recording FFmpeg supervision", () => {
     const proc = spawnRecordingFfmpeg("sleep", ["30"], (exit) => closes.push(exit));
     await stopRecordingFfmpeg(proc, { quitGraceMs: 50, exitTimeoutMs: 300 });
     expect(closes).toEqual([{ code: null, signal: "SIGKILL" }]);
+  });
+
+  it("keeps only the end of a long error output, where the reason is", async () => {
+    // A stand-in that writes 1 MB of error output before its last words.
+    const script = "process.stderr.write('x'.repeat(1024 * 1024)); process.stderr.write('the reason');";
+    let reported = "";
+    const proc = spawnRecordingFfmpeg(
+      process.execPath,
+      ["-e", script],
+      (_exit, stderr) => (reported = stderr),
+    );
+    await proc.exited;
+    expect(reported).toBe(proc.stderr());
+    expect(reported.length).toBe(STDERR_TAIL_CHARS);
+    expect(reported.endsWith("x".repeat(1000) + "the reason")).toBe(true);
   });
 
   it("reports an encoder that fails at start as a non-zero exit", async () => {

@@ -32,16 +32,26 @@ provideOperations(dispatchOperations);
 
 /** Capture dispatch and countdown: rows for the core registry. */
 export const dispatchChannels: ChannelRow[] = [
-  message("execute-capture", (_e, action, delay) => executeCapture(action, delay)),
+  message(
+    "execute-capture",
+    (_e, action, delay) => executeCapture(action, delay),
+    "❌ Execute capture error:",
+  ),
   request("start-recording", "start recording", () => startRecordingRequest()),
   request("stop-recording", "stop recording", () => stopRecordingRequest()),
   request("start-region-recording", "start region recording", (_e, region, displayId) =>
     startRegionRecordingRequest(region, displayId),
   ),
-  message("execute-region-recording", (_e, region, displayId, delay) =>
-    executeRegionRecording(region, displayId, delay),
+  message(
+    "execute-region-recording",
+    (_e, region, displayId, delay) => executeRegionRecording(region, displayId, delay),
+    "❌ Region recording error:",
   ),
-  message("execute-region-screenshot", (_e, region, delay) => executeRegionScreenshot(region, delay)),
+  message(
+    "execute-region-screenshot",
+    (_e, region, delay) => executeRegionScreenshot(region, delay),
+    "❌ Region screenshot error:",
+  ),
   request("show-countdown", "show countdown", async (_e, seconds) => {
     await showCountdown(seconds as number);
     return ok();

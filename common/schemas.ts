@@ -62,7 +62,7 @@ function regionNumber(name: string, positive = false) {
   return z.custom<number>((value) => isFiniteNumber(value) && (!positive || value > 0), {
     error: (issue) =>
       isFiniteNumber(issue.input)
-        ? `Invalid region: ${name} must be positive, got ${issue.input}`
+        ? `Invalid region: width and height must be positive, got ${name} ${issue.input}`
         : `Invalid region: ${name} must be a finite number, got ${String(issue.input)}`,
   });
 }
@@ -75,21 +75,34 @@ export const regionHeightSchema = regionNumber("height", true);
 const rectFields = {
   x: regionXSchema,
   y: regionYSchema,
-  width: regionWidthSchema,
-  height: regionHeightSchema,
+  width: regionNumber("width"),
+  height: regionNumber("height"),
 };
+
+/** Both sizes in one line, as a rectangle's refusal names them. */
+function positiveSize(rect: { width: number; height: number }, ctx: z.RefinementCtx): void {
+  if (rect.width <= 0 || rect.height <= 0) {
+    ctx.addIssue({
+      code: "custom",
+      message: `Invalid region: width and height must be positive, got ${rect.width}x${rect.height}`,
+    });
+  }
+}
 
 const rectangleRecord = z.custom<Record<string, unknown>>(isRecord, {
   error: (issue) => `Invalid region: not a rectangle, got ${String(issue.input)}`,
 });
 
 /** A rectangle in logical desktop pixels with a positive size. */
-export const rectSchema = rectangleRecord.pipe(z.object(rectFields)) as unknown as z.ZodType<Rect, Rect>;
+export const rectSchema = rectangleRecord.pipe(
+  z.object(rectFields).superRefine(positiveSize),
+) as unknown as z.ZodType<Rect, Rect>;
 
 /** A capture region: a rectangle, with the display it lies on where one was chosen. */
 export const regionSchema = rectangleRecord.pipe(
   z
     .object({ ...rectFields, displayId: z.unknown().optional() })
+    .superRefine(positiveSize)
     .transform(({ displayId, ...rect }): CaptureRegion =>
       isFiniteNumber(displayId) ? { ...rect, displayId } : rect,
     ),

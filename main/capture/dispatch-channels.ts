@@ -53,7 +53,7 @@ export const dispatchChannels: ChannelRow[] = [
     "❌ Region screenshot error:",
   ),
   request("show-countdown", "show countdown", async (_e, seconds) => {
-    await showCountdown(seconds as number);
+    await showCountdown(seconds);
     return ok();
   }),
 ];

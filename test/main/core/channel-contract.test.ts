@@ -35,7 +35,7 @@ describe("the channel contract", () => {
     const contracts = channels as Record<string, { kind: string }>;
     const unlisted = rows.filter((row) => contracts[row.name]?.kind !== row.kind).map((row) => row.name);
     expect(unlisted).toEqual([]);
-    const rowNames = new Set(rows.map((row) => row.name));
+    const rowNames = new Set<string>(rows.map((row) => row.name));
     const handlerless = Object.entries(contracts)
       .filter(([name, contract]) => contract.kind !== "event" && !rowNames.has(name))
       .map(([name]) => name);

@@ -1,9 +1,9 @@
-// Connects the subsystems: their channels join the core set and their state reaches the API.
+// Connects the subsystems: each one's operations, start-up steps and channels, in one table.
 import { getApiServerStatusRequest, restartApiServerRequest } from "./api/channels";
 import { setApiRecorderState } from "./api/operations";
 import { setupRecorderIpcHandlers } from "./capture/audio-channels";
-import { captureChannels } from "./capture/channels";
-import { dispatchChannels } from "./capture/dispatch-channels";
+import { captureChannels, windowLookupOperations } from "./capture/channels";
+import { dispatchChannels, dispatchOperations } from "./capture/dispatch-channels";
 import { recordingSessionChannels } from "./capture/recording-channels";
 import {
   cleanupRecorder,
@@ -16,10 +16,8 @@ import {
   stopRecording,
 } from "./capture/recording-session";
 import { generateThumbnailRequest } from "./capture/thumbnails";
-import { contributeChannels } from "./core/ipc/setup";
+import { contribute, declareNotBuilt, type Contribution, type NotBuilt } from "./core/contributions";
 import { request, type ChannelRow } from "./core/ipc/table";
-import { provideOperations } from "./core/operations";
-import { provideStartupHooks } from "./core/startup-hooks";
 import { exportVideoClip } from "./video/export-video";
 
 /** Channels of the other subsystems that join the core set. */
@@ -30,19 +28,15 @@ const serviceChannels: ChannelRow[] = [
   request("generate-thumbnail", "generate thumbnail", (_e, captureId) => generateThumbnailRequest(captureId)),
 ];
 
-let connected = false;
+const capture: Contribution = {
+  subsystem: "capture",
+  operations: { ...windowLookupOperations, ...dispatchOperations },
+  channels: [...captureChannels, ...dispatchChannels],
+};
 
-/** Once, before start-up registers the channels. */
-export function connectSubsystems(): void {
-  if (connected) return;
-  connected = true;
-  contributeChannels([
-    ...serviceChannels,
-    ...captureChannels,
-    ...dispatchChannels,
-    ...recordingSessionChannels,
-  ]);
-  provideOperations({
+const recording: Contribution = {
+  subsystem: "recording",
+  operations: {
     stopRecording,
     isRecording,
     getRecordingTarget: () =>
@@ -51,7 +45,60 @@ export function connectSubsystems(): void {
         : null,
     setRecordingMicrophoneEnabled,
     setRecordingSystemAudioEnabled,
-  });
+  },
+  startup: { setupRecorderIpcHandlers, cleanupRecorder },
+  channels: recordingSessionChannels,
+};
+
+const services: Contribution = { subsystem: "services", channels: serviceChannels };
+
+/**
+ * Parts of the program that are not built yet. Their operations answer "<name> is not available
+ * yet" (closing or asking about an absent window is a no-op); their start-up steps are skipped.
+ */
+export const notBuilt: NotBuilt = {
+  operations: [
+    "showWebcamOverlay",
+    "closeWebcamOverlay",
+    "isWebcamOverlayOpen",
+    "showCursorHighlight",
+    "stopCursorHighlight",
+    "isCursorHighlightOpen",
+    "toggleLargeCursor",
+    "showAnnotationOverlay",
+    "showAnnotationCanvas",
+    "closeAnnotationOverlay",
+    "isAnnotationActive",
+    "toggleAnnotationOverlay",
+    "toggleDrawingMode",
+    "getAnnotationSettings",
+    "setAnnotationTool",
+    "setAnnotationColor",
+    "setAnnotationThickness",
+    "setAnnotationFill",
+    "annotationUndo",
+    "annotationRedo",
+    "annotationClear",
+  ],
+  startup: [
+    "configureUpdater",
+    "initAnalytics",
+    "cleanExpiredCompressedCache",
+    "setupAnnotatorIpcHandlers",
+    "initAutoUpdater",
+    "scheduleUpdateChecks",
+    "trackAppLaunch",
+    "trackSessionSummary",
+  ],
+};
+
+let connected = false;
+
+/** Once, before start-up registers the channels. */
+export function connectSubsystems(): void {
+  if (connected) return;
+  connected = true;
+  contribute(services, capture, recording);
+  declareNotBuilt(notBuilt);
   setApiRecorderState({ isRecording, getRecordingDuration });
-  provideStartupHooks({ setupRecorderIpcHandlers, cleanupRecorder });
 }

@@ -3,7 +3,6 @@ import { errorMessage } from "../../common/ipc";
 import { bare, message, ok, request, type ChannelRow } from "../core/ipc/table";
 import { logInfo } from "../core/log";
 import { isDevelopment } from "../core/login-item";
-import { provideOperations } from "../core/operations";
 import { liveWindow } from "../core/window-state";
 import { platform } from "../platform";
 import {
@@ -24,7 +23,8 @@ import {
 } from "./screenshot";
 import { captureWindowByTitle, getAllWindows, getWindowAtPoint } from "./window-lookup";
 
-provideOperations({ captureWindowByTitle, getAllWindows });
+/** The window lookup's operations for the API and the hotkeys. */
+export const windowLookupOperations = { captureWindowByTitle, getAllWindows };
 
 /** A failed capture asked for by a page: the menu comes back (unfocused) and the page hears why. */
 function captureFailed(what: string, error: unknown) {

@@ -1,5 +1,5 @@
 import { message, ok, request, type ChannelRow } from "../core/ipc/table";
-import { provideOperations, type ProgramOperations } from "../core/operations";
+import type { ProgramOperations } from "../core/operations";
 import { showCountdown } from "./countdown";
 import {
   captureRegionDirect,
@@ -27,8 +27,6 @@ export const dispatchOperations: Partial<ProgramOperations> = {
   startRegionRecording,
   startWindowRecording,
 };
-
-provideOperations(dispatchOperations);
 
 /** Capture dispatch and countdown: rows for the core registry. */
 export const dispatchChannels: ChannelRow[] = [

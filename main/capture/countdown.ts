@@ -1,6 +1,7 @@
 import { errorMessage } from "../../common/ipc";
 import { centredOn } from "../core/windows";
 import { platform, type AppWindow } from "../platform";
+import { sendEvent } from "../core/ipc/events";
 
 const COUNTDOWN_SIZE = { width: 200, height: 200 };
 /**
@@ -77,7 +78,7 @@ export async function showCountdown(seconds: number): Promise<void> {
       win.once("did-finish-load", () => {
         if (win.isDestroyed()) return;
         win.showInactive();
-        win.send("start-countdown", total);
+        sendEvent(win, "start-countdown", total);
       }),
       win.once("did-fail-load", ({ errorDescription }) =>
         finish(new Error(`Countdown page failed to load: ${errorDescription}`)),

@@ -6,8 +6,8 @@ import { runTool } from "../core/child-process";
 import { getCaptureById, setCaptureThumbnail, setCapturePreviewVideo } from "../core/captures";
 import { logDebug, logError } from "../core/log";
 import { getThumbnailsDir } from "../core/paths";
-import { platform } from "../platform";
 import { getFfmpegPath, getFfprobePath } from "./ffmpeg-paths";
+import { broadcastEvent } from "../core/ipc/events";
 
 const POLL_MS = 500;
 const READY_PROBE_TIMEOUT_MS = 5_000;
@@ -264,7 +264,7 @@ export async function generatePreviewVideo(filepath: string, duration?: number):
 /** Tells every window that a capture's preview clip is ready. */
 export function notifyPreviewReady(captureId: number, previewPath: string): void {
   console.log(`[PREVIEW] Notifying renderers of preview ready for capture ${captureId}`);
-  platform().windows.broadcast("preview-video-ready", { captureId, previewPath });
+  broadcastEvent("preview-video-ready", { captureId, previewPath });
 }
 
 /** Starts the preview in the background; stores and announces it when it comes. */

@@ -7,6 +7,7 @@ import { appState } from "./app-state";
 import { logDebug } from "./log";
 import { getSettings } from "./settings";
 import { liveWindow, mainWindows, type MainWindows } from "./window-state";
+import { sendEvent } from "./ipc/events";
 
 export { notifyCaptureAdded } from "./window-state";
 
@@ -142,7 +143,7 @@ export async function showSettingsWindow(): Promise<void> {
   if (existing) {
     existing.show();
     existing.focus();
-    existing.send("reload-settings");
+    sendEvent(existing, "reload-settings");
     return;
   }
   const win = track(

@@ -4,6 +4,7 @@ import { handleGetSettings, handleUpdateSettings, saveSettings } from "../settin
 import { liveWindow } from "../window-state";
 import { reregisterHotkeysChannel } from "./hotkey-channels";
 import { ok, request, type ChannelRow } from "./table";
+import { sendEvent } from "./events";
 
 const REVIEW_PROMPT_EVENT_DELAY_MS = 500;
 
@@ -39,7 +40,7 @@ export const settingsChannels: ChannelRow[] = [
         return { success: false };
       }
       setTimeout(
-        () => liveWindow("historyWindow")?.send("force-show-review-prompt"),
+        () => sendEvent(liveWindow("historyWindow"), "force-show-review-prompt"),
         REVIEW_PROMPT_EVENT_DELAY_MS,
       );
       return ok();

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channels } from "../../../common/channels";
 import { recorderChannels } from "../../../main/capture/audio-channels";
 import { coreChannelRows, setupIpcHandlers } from "../../../main/core/ipc/setup";
+import { broadcastEvent, sendEvent } from "../../../main/core/ipc/events";
 import { message, registerChannels, request } from "../../../main/core/ipc/table";
-import type { ChannelEvent } from "../../../main/platform";
+import type { AppWindow, ChannelEvent } from "../../../main/platform";
 import { connectSubsystems } from "../../../main/wiring";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 
@@ -120,3 +121,17 @@ describe("arguments from pages", () => {
     expect(moved).toBe(true);
   });
 });
+
+/** Never called: only the compiler reads these (`npm run typecheck`). */
+export function mainSideTypes(win: AppWindow): void {
+  // @ts-expect-error a handler gets the parsed capture id, a number
+  request("get-capture", "get capture", (_e, id: string) => ({ success: true, capture: null, id }));
+  // @ts-expect-error the answer of get-capture has no such field
+  request("get-capture", "get capture", () => ({ success: true as const, captures: [] }));
+  // @ts-expect-error no channel of that name in the contract
+  message("no-such-message", () => undefined);
+  // @ts-expect-error the countdown's length is a number
+  sendEvent(win, "start-countdown", "3");
+  // @ts-expect-error not an event of the contract
+  broadcastEvent("no-such-event");
+}

@@ -2,6 +2,7 @@ import { errorMessage } from "../../common/ipc";
 import { centredOn } from "../core/windows";
 import { platform, type AppWindow } from "../platform";
 import { sendEvent } from "../core/ipc/events";
+import { countdownSecondsSchema, parseOrThrow } from "../../common/schemas";
 
 const COUNTDOWN_SIZE = { width: 200, height: 200 };
 /**
@@ -17,10 +18,7 @@ const state = {
 };
 
 function checkedSeconds(seconds: unknown): number {
-  if (typeof seconds !== "number" || !Number.isFinite(seconds)) {
-    throw new Error(`Invalid countdown seconds: ${String(seconds)}`);
-  }
-  return seconds;
+  return parseOrThrow(countdownSecondsSchema, seconds, "countdown seconds");
 }
 
 /** The countdown window while one shows. */

@@ -35,3 +35,38 @@ export interface AnnotationSettings {
   thickness: number;
   fill: boolean;
 }
+
+/** One display of the snapshot the region selector reads. */
+export interface SelectorDisplay {
+  id: number;
+  bounds: Rect;
+  scaleFactor: number;
+  rotation: number;
+}
+
+/** The display under the pointer when the selector opened. */
+export interface SelectorDisplayBounds extends Rect {
+  rotation: number;
+  scaleFactor: number;
+}
+
+/** A display's picture taken as the selector opened, shown beneath the page's drawing. */
+export interface SelectorBackdrop {
+  displayId: number;
+  bounds: Rect;
+  /** A JPEG as a data address. */
+  image: string;
+}
+
+/** The quality a running recording was started with. */
+export interface ActiveRecordingSettings {
+  videoQuality: string;
+  videoFrameRate: number;
+}
+
+/** A screen the recording worker may take desktop sound from. */
+export interface DesktopSource {
+  id: string;
+  name: string;
+  display_id: string;
+}

@@ -1,4 +1,5 @@
 // Records of the capture library and of the editors' saved data, shared by main and the pages.
+import type { ExportFormat, StrokeTool } from "./schemas";
 
 // ---- Capture library ----
 
@@ -75,8 +76,7 @@ export interface CaptureStats {
 // ---- Annotation documents ----
 
 /** Tools that leave a stroke ("pointer", "select" and "crop" make none). */
-export type StrokeTool =
-  "pen" | "highlighter" | "eraser" | "arrow" | "rectangle" | "ellipse" | "line" | "text" | "marker" | "blur";
+export type { StrokeTool } from "./schemas";
 
 export interface StrokePoint {
   x: number;
@@ -180,7 +180,7 @@ export interface ProjectSettings {
   customHeight: number;
   /** Percent. */
   scale: number;
-  format: "mp4" | "webm" | "mkv" | "mov" | "avi" | "gif";
+  format: ExportFormat;
   quality: "high" | "medium" | "low" | "verylow";
   fps: "original" | number;
   encodingPreset: "ultrafast" | "superfast" | "fast" | "medium" | "slow";

@@ -1,11 +1,11 @@
-// Connects the subsystems: their channels join the core set and their state reaches the API.
+// Connects the subsystems: each one's operations, start-up steps and channels, in one table.
 import { getApiServerStatusRequest, restartApiServerRequest } from "./api/channels";
 import { setApiCallbacks, startApiServer, stopApiServer } from "./api";
 import { setApiRecorderState } from "./api/operations";
 import { setupRecorderIpcHandlers } from "./capture/audio-channels";
 import { loadNativeModules } from "./capture/native";
-import { captureChannels } from "./capture/channels";
-import { dispatchChannels } from "./capture/dispatch-channels";
+import { captureChannels, windowLookupOperations } from "./capture/channels";
+import { dispatchChannels, dispatchOperations } from "./capture/dispatch-channels";
 import { recordingSessionChannels } from "./capture/recording-channels";
 import {
   cleanupRecorder,
@@ -17,16 +17,14 @@ import {
   setRecordingSystemAudioEnabled,
   stopRecording,
 } from "./capture/recording-session";
-import { generateThumbnailRequest } from "./library/thumbnails";
-import { contributeChannels } from "./core/ipc/setup";
+import { contribute, declareNotBuilt, type Contribution, type NotBuilt } from "./core/contributions";
 import { request, type ChannelRow } from "./core/ipc/table";
-import { provideOperations } from "./core/operations";
 import type { StartParts } from "./core/startup";
-import { provideStartupHooks } from "./core/startup-hooks";
 import { historyChannels } from "./library/history-channels";
 import { reviewChannels } from "./library/review-channels";
-import { exportVideoClip } from "./video/export-video";
+import { generateThumbnailRequest } from "./library/thumbnails";
 import { mediaChannelRows } from "./video/media-channels";
+import { exportVideoClip } from "./video/export-video";
 
 /** Channels of the other subsystems that join the core set. */
 const serviceChannels: ChannelRow[] = [
@@ -36,27 +34,15 @@ const serviceChannels: ChannelRow[] = [
   request("generate-thumbnail", "generate thumbnail", (_e, captureId) => generateThumbnailRequest(captureId)),
 ];
 
-/** What start-up runs of the subsystems before the ready sequence. */
-export const startParts: StartParts = {
-  atModuleLoad: () => loadNativeModules(),
+const capture: Contribution = {
+  subsystem: "capture",
+  operations: { ...windowLookupOperations, ...dispatchOperations },
+  channels: [...captureChannels, ...dispatchChannels],
 };
 
-let connected = false;
-
-/** Once, before start-up registers the channels. */
-export function connectSubsystems(): void {
-  if (connected) return;
-  connected = true;
-  contributeChannels([
-    ...serviceChannels,
-    ...captureChannels,
-    ...dispatchChannels,
-    ...recordingSessionChannels,
-    ...mediaChannelRows,
-    ...reviewChannels,
-    ...historyChannels,
-  ]);
-  provideOperations({
+const recording: Contribution = {
+  subsystem: "recording",
+  operations: {
     stopRecording,
     isRecording,
     getRecordingTarget: () =>
@@ -65,13 +51,74 @@ export function connectSubsystems(): void {
         : null,
     setRecordingMicrophoneEnabled,
     setRecordingSystemAudioEnabled,
-  });
+  },
+  startup: { setupRecorderIpcHandlers, cleanupRecorder },
+  channels: recordingSessionChannels,
+};
+
+const services: Contribution = { subsystem: "services", channels: serviceChannels };
+
+const api: Contribution = {
+  subsystem: "api",
+  startup: { setApiCallbacks, startApiServer, stopApiServer },
+};
+
+const library: Contribution = { subsystem: "library", channels: [...reviewChannels, ...historyChannels] };
+
+const video: Contribution = { subsystem: "video", channels: mediaChannelRows };
+
+/** What start-up runs of the subsystems before the ready sequence. */
+export const startParts: StartParts = {
+  atModuleLoad: () => loadNativeModules(),
+};
+
+/**
+ * Parts of the program that are not built yet. Their operations answer "<name> is not available
+ * yet" (closing or asking about an absent window is a no-op); their start-up steps are skipped.
+ */
+export const notBuilt: NotBuilt = {
+  operations: [
+    "showWebcamOverlay",
+    "closeWebcamOverlay",
+    "isWebcamOverlayOpen",
+    "showCursorHighlight",
+    "stopCursorHighlight",
+    "isCursorHighlightOpen",
+    "toggleLargeCursor",
+    "showAnnotationOverlay",
+    "showAnnotationCanvas",
+    "closeAnnotationOverlay",
+    "isAnnotationActive",
+    "toggleAnnotationOverlay",
+    "toggleDrawingMode",
+    "getAnnotationSettings",
+    "setAnnotationTool",
+    "setAnnotationColor",
+    "setAnnotationThickness",
+    "setAnnotationFill",
+    "annotationUndo",
+    "annotationRedo",
+    "annotationClear",
+  ],
+  startup: [
+    "configureUpdater",
+    "initAnalytics",
+    "cleanExpiredCompressedCache",
+    "setupAnnotatorIpcHandlers",
+    "initAutoUpdater",
+    "scheduleUpdateChecks",
+    "trackAppLaunch",
+    "trackSessionSummary",
+  ],
+};
+
+let connected = false;
+
+/** Once, before start-up registers the channels. */
+export function connectSubsystems(): void {
+  if (connected) return;
+  connected = true;
+  contribute(services, api, capture, recording, library, video);
+  declareNotBuilt(notBuilt);
   setApiRecorderState({ isRecording, getRecordingDuration });
-  provideStartupHooks({
-    setupRecorderIpcHandlers,
-    cleanupRecorder,
-    setApiCallbacks,
-    startApiServer,
-    stopApiServer,
-  });
 }

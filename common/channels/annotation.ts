@@ -1,3 +1,6 @@
-import type { ChannelContract } from "./define";
+import { message, type ChannelContract } from "./define";
 
-export const annotationChannels = {} satisfies Record<string, ChannelContract>;
+export const annotationChannels = {
+  /** The annotation overlay closed itself; start-up also stops the large cursor then. */
+  "annotation-exit": message(),
+} satisfies Record<string, ChannelContract>;

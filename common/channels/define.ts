@@ -1,4 +1,5 @@
-import { z } from "zod";
+import type { z } from "zod";
+import { issueText } from "../schemas";
 
 /**
  * The building blocks of the channel contract: each channel is one entry, a name with its kind,
@@ -74,7 +75,7 @@ export type EventPayload<Map, K extends keyof Map> = Map[K] extends EventContrac
 
 /**
  * Checks what a page sent against a channel's argument schemas. Answers the parsed arguments, or
- * an error text naming the argument and field that failed.
+ * an error text naming the argument and field that failed (a schema's own refusal text as it is).
  */
 export function checkArgs(
   contract: RequestContract | MessageContract,
@@ -83,11 +84,7 @@ export function checkArgs(
   const parsed: unknown[] = [];
   for (let i = 0; i < contract.args.length; i++) {
     const result = contract.args[i].safeParse(args[i]);
-    if (!result.success) {
-      const issue = result.error.issues[0];
-      const where = [`argument ${i + 1}`, ...issue.path.map(String)].join(".");
-      return { ok: false, error: `Invalid ${where}: ${issue.message}` };
-    }
+    if (!result.success) return { ok: false, error: issueText(result.error, `argument ${i + 1}`) };
     parsed.push(result.data);
   }
   return { ok: true, args: parsed };

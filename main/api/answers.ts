@@ -1,4 +1,6 @@
 // Answers and input readers shared by every route.
+import { z } from "zod";
+import { issueText } from "../../common/schemas";
 
 /** A route's answer: the status and the JSON body. */
 export interface ApiAnswer {
@@ -41,11 +43,26 @@ export function has(body: Body, key: string): boolean {
   return Object.hasOwn(body, key);
 }
 
-/** An id from a path segment: decimal digits with an optional sign, nothing else. */
+/** An id in a path segment: decimal digits with an optional sign, nothing else. */
+const pathIdSchema = z
+  .string()
+  .regex(/^[+-]?\d+$/)
+  .transform(Number)
+  .refine((id) => Number.isSafeInteger(id));
+
 export function parseId(segment: string): number | null {
-  if (!/^[+-]?\d+$/.test(segment)) return null;
-  const id = Number(segment);
-  return Number.isSafeInteger(id) ? id : null;
+  const parsed = pathIdSchema.safeParse(segment);
+  return parsed.success ? parsed.data : null;
+}
+
+/**
+ * The body read by a route's schema; a body that does not fit answers 400 with the schema's
+ * own text (or the field that failed).
+ */
+export function bodyOf<S extends z.ZodType>(schema: S, body: Body): z.output<S> {
+  const parsed = schema.safeParse(body);
+  if (!parsed.success) throw refusal(400, issueText(parsed.error, "body"));
+  return parsed.data;
 }
 
 /**
@@ -58,11 +75,10 @@ export function parseQueryInteger(value: unknown): number | null {
   return Number.isSafeInteger(parsed) ? parsed : null;
 }
 
+const rectangleFields = z.object({ x: z.number(), y: z.number(), width: z.number(), height: z.number() });
+
 /** The four numbers of a rectangle when the body holds all of them as numbers. */
 export function rectangleOf(body: Body): { x: number; y: number; width: number; height: number } | null {
-  const { x, y, width, height } = body;
-  if ([x, y, width, height].every((value) => typeof value === "number")) {
-    return { x, y, width, height } as { x: number; y: number; width: number; height: number };
-  }
-  return null;
+  const parsed = rectangleFields.safeParse(body);
+  return parsed.success ? parsed.data : null;
 }

@@ -2,7 +2,8 @@
 import type { WindowInfo } from "../../common/capture";
 import type { AppSettings } from "../../common/settings";
 import { saveSettings } from "../core/settings";
-import { failure, ok, rectangleOf, refusal, type ApiAnswer } from "./answers";
+import { z } from "zod";
+import { bodyOf, failure, ok, rectangleOf, refusal, type ApiAnswer } from "./answers";
 import type { ApiOperations } from "./operations";
 import type { ApiRoute, TableRequest } from "./route";
 
@@ -77,9 +78,12 @@ const SOURCE_TOGGLES: {
   },
 ];
 
+const switchBody = z.object({
+  enabled: z.custom<boolean>((value) => typeof value === "boolean", { error: "enabled must be a boolean" }),
+});
+
 async function switchSource(request: TableRequest, row: (typeof SOURCE_TOGGLES)[number]): Promise<ApiAnswer> {
-  const { enabled } = request.body;
-  if (typeof enabled !== "boolean") return failure(400, "enabled must be a boolean");
+  const { enabled } = bodyOf(switchBody, request.body);
   const toggle = request.table[row.toggle];
   if (request.recorder.isRecording() && toggle) await toggle.call(request.table, enabled);
   saveSettings({ [row.setting]: enabled });

@@ -19,13 +19,38 @@ import {
   updateExportPreset,
 } from "../video/export-presets";
 import { getSettings, saveSettings } from "../core/settings";
-import { failure, has, ok, parseId, parseQueryInteger, refusal } from "./answers";
+import { z } from "zod";
+import { textSchema } from "../../common/schemas";
+import { bodyOf, failure, has, ok, parseId, parseQueryInteger, refusal } from "./answers";
 import type { ApiRoute, RouteRequest } from "./route";
 
 /** Settings that no answer of the server carries. */
 export const HIDDEN_SETTINGS = ["webServerPassword", "ftpPassword", "s3SecretAccessKey"] as const;
 
 export const UPLOAD_DESTINATIONS = ["ftp", "s3", "imgur"];
+
+const searchBody = z.looseObject({
+  query: z.custom<string>((value) => typeof value === "string" && value !== "", {
+    error: "Query is required",
+  }),
+});
+// Read one after the other: the title is written before the tags are looked at.
+const titleChange = z.object({ title: textSchema("Title must be a string").optional() });
+const tagsChange = z.object({
+  tags: z
+    .custom<string[]>((value) => Array.isArray(value) && value.every((tag) => typeof tag === "string"), {
+      error: "Tags must be an array of strings",
+    })
+    .optional(),
+});
+const uploadBody = z.object({
+  destination: z.custom<string>((value) => typeof value === "string" && UPLOAD_DESTINATIONS.includes(value), {
+    error: 'destination must be "ftp", "s3", or "imgur"',
+  }),
+});
+const newPresetBody = z.looseObject({
+  name: z.custom<unknown>((value) => Boolean(value), { error: "Preset name is required" }),
+});
 
 function visibleSettings(settings: AppSettings): Record<string, unknown> {
   const shown: Record<string, unknown> = { ...settings };
@@ -73,8 +98,7 @@ export const libraryRoutes: ApiRoute[] = [
     method: "post",
     path: "/api/captures/search",
     handle({ body }) {
-      const { query } = body;
-      if (typeof query !== "string" || query === "") return failure(400, "Query is required");
+      const { query } = bodyOf(searchBody, body);
       const captures = searchCaptures(query, has(body, "limit") ? (body.limit as number) : 100);
       return ok({ captures, total: captures.length });
     },
@@ -89,18 +113,10 @@ export const libraryRoutes: ApiRoute[] = [
     path: "/api/captures/:id",
     handle(request) {
       const { id } = captureOf(request);
-      const { body } = request;
-      if (has(body, "title")) {
-        if (typeof body.title !== "string") return failure(400, "Title must be a string");
-        updateCaptureTitle(id, body.title);
-      }
-      if (has(body, "tags")) {
-        const { tags } = body;
-        if (!Array.isArray(tags) || !tags.every((tag) => typeof tag === "string")) {
-          return failure(400, "Tags must be an array of strings");
-        }
-        updateCaptureTags(id, tags.join(","));
-      }
+      const { title } = bodyOf(titleChange, request.body);
+      if (title !== undefined) updateCaptureTitle(id, title);
+      const { tags } = bodyOf(tagsChange, request.body);
+      if (tags !== undefined) updateCaptureTags(id, tags.join(","));
       return ok({ capture: getCaptureById(id) });
     },
   },
@@ -142,10 +158,7 @@ export const libraryRoutes: ApiRoute[] = [
     needsTable: true,
     async handle(request) {
       const { id } = captureOf(request);
-      const { destination } = request.body;
-      if (typeof destination !== "string" || !UPLOAD_DESTINATIONS.includes(destination)) {
-        return failure(400, 'destination must be "ftp", "s3", or "imgur"');
-      }
+      const { destination } = bodyOf(uploadBody, request.body);
       if (!request.table.uploadCapture) return failure(501, "Upload not implemented");
       return ok({ result: await request.table.uploadCapture(id, destination) });
     },
@@ -169,7 +182,7 @@ export const libraryRoutes: ApiRoute[] = [
     method: "post",
     path: "/api/export-presets",
     handle({ body }) {
-      if (!body.name) return failure(400, "Preset name is required");
+      bodyOf(newPresetBody, body);
       const id = createExportPreset(body as unknown as NewExportPreset);
       return ok({ preset: getExportPreset(id) });
     },

@@ -11,6 +11,7 @@ import { platform, type AppWindow, type DesktopAudioMirror } from "../platform";
 import { createSilenceFiller, type SilenceFiller } from "./audio-silence";
 import * as micPipe from "./mic-pipe";
 import type { AudioFeedStart, RecordingAudioBridge } from "./recording-audio";
+import { sendEvent } from "../core/ipc/events";
 
 /**
  * The main-process end of the recording's sound: the hidden worker page captures it and
@@ -226,7 +227,8 @@ export function onAudioWorkerReady(): void {
   const target = feed;
   const worker = live(target?.worker ?? null);
   if (!target || target.ended || !worker) return;
-  worker.send(
+  sendEvent(
+    worker,
     "start-audio-capture",
     buildAudioCaptureConfig(getSettings(), target.displayId, target.systemAudioSource),
   );

@@ -3,7 +3,6 @@ import { errorMessage } from "../../common/ipc";
 import { bare, message, ok, request, type ChannelRow } from "../core/ipc/table";
 import { logError, logInfo } from "../core/log";
 import { isDevelopment } from "../core/login-item";
-import { provideOperations } from "../core/operations";
 import { liveWindow } from "../core/window-state";
 import { platform } from "../platform";
 import {
@@ -15,7 +14,6 @@ import {
   getSelectorDisplayId,
   getSelectorMode,
   showRegionSelector,
-  checkedMode,
 } from "./region-selector";
 import {
   captureFullScreenshot,
@@ -23,16 +21,10 @@ import {
   hideCaptureWindowForCapture,
   showAfterScreenshot,
 } from "./screenshot";
-import { checkedRegion } from "./screenshot-geometry";
 import { captureWindowByTitle, getAllWindows, getWindowAtPoint } from "./window-lookup";
 
-provideOperations({ captureWindowByTitle, getAllWindows });
-
-/** A rectangle passed as one record `{ x, y, width, height }`. */
-function regionRecord(value: unknown) {
-  const r = (value && typeof value === "object" ? value : {}) as Record<string, unknown>;
-  return checkedRegion(r.x, r.y, r.width, r.height);
-}
+/** The window lookup's operations for the API and the hotkeys. */
+export const windowLookupOperations = { captureWindowByTitle, getAllWindows };
 
 /** A failed capture asked for by a page: the menu comes back (unfocused) and the page hears why. */
 function captureFailed(what: string, error: unknown) {
@@ -61,9 +53,8 @@ export const captureChannels: ChannelRow[] = [
   request("capture-region", "capture region", async (_e, x, y, width, height) => {
     logInfo("[Capture] Region capture");
     try {
-      const region = checkedRegion(x, y, width, height);
       await hideCaptureWindowForCapture();
-      const result = await captureRegionScreenshot(region.x, region.y, region.width, region.height);
+      const result = await captureRegionScreenshot(x, y, width, height);
       await showAfterScreenshot(result);
       logInfo("[Capture] Region saved:", path.basename(result.filepath));
       return ok(result);
@@ -71,14 +62,12 @@ export const captureChannels: ChannelRow[] = [
       return captureFailed("Region capture", error);
     }
   }),
-  request("capture-region-screenshot", "capture region screenshot", async (_e, rect) => {
-    const region = regionRecord(rect);
+  request("capture-region-screenshot", "capture region screenshot", async (_e, region) => {
     const result = await captureRegionScreenshot(region.x, region.y, region.width, region.height);
     await showAfterScreenshot(result);
     return ok(result);
   }),
-  request("show-region-selector", "show region selector", async (_e, mode) => {
-    const selectorMode = checkedMode(mode);
+  request("show-region-selector", "show region selector", async (_e, selectorMode) => {
     logInfo("[Capture] Region selector, mode:", selectorMode);
     await showRegionSelector(isDevelopment(), selectorMode, 0);
     return ok();
@@ -91,5 +80,5 @@ export const captureChannels: ChannelRow[] = [
   // The displays' pictures behind the selector where its window cannot be see-through.
   bare("get-selector-backdrop", () => getSelectorBackdrop(), []),
   message("close-region-selector", () => closeRegionSelector()),
-  bare("get-window-at-point", (_e, x, y) => getWindowAtPoint(x as number, y as number), null),
+  bare("get-window-at-point", (_e, x, y) => getWindowAtPoint(x, y), null),
 ];

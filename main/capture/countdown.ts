@@ -1,6 +1,8 @@
 import { errorMessage } from "../../common/ipc";
 import { centredOn } from "../core/windows";
 import { platform, type AppWindow } from "../platform";
+import { sendEvent } from "../core/ipc/events";
+import { countdownSecondsSchema, parseOrThrow } from "../../common/schemas";
 
 const COUNTDOWN_SIZE = { width: 200, height: 200 };
 /**
@@ -16,10 +18,7 @@ const state = {
 };
 
 function checkedSeconds(seconds: unknown): number {
-  if (typeof seconds !== "number" || !Number.isFinite(seconds)) {
-    throw new Error(`Invalid countdown seconds: ${String(seconds)}`);
-  }
-  return seconds;
+  return parseOrThrow(countdownSecondsSchema, seconds, "countdown seconds");
 }
 
 /** The countdown window while one shows. */
@@ -77,7 +76,7 @@ export async function showCountdown(seconds: number): Promise<void> {
       win.once("did-finish-load", () => {
         if (win.isDestroyed()) return;
         win.showInactive();
-        win.send("start-countdown", total);
+        sendEvent(win, "start-countdown", total);
       }),
       win.once("did-fail-load", ({ errorDescription }) =>
         finish(new Error(`Countdown page failed to load: ${errorDescription}`)),

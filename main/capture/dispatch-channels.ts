@@ -1,5 +1,5 @@
 import { message, ok, request, type ChannelRow } from "../core/ipc/table";
-import { provideOperations, type ProgramOperations } from "../core/operations";
+import type { ProgramOperations } from "../core/operations";
 import { showCountdown } from "./countdown";
 import {
   captureRegionDirect,
@@ -28,22 +28,30 @@ export const dispatchOperations: Partial<ProgramOperations> = {
   startWindowRecording,
 };
 
-provideOperations(dispatchOperations);
-
 /** Capture dispatch and countdown: rows for the core registry. */
 export const dispatchChannels: ChannelRow[] = [
-  message("execute-capture", (_e, action, delay) => executeCapture(action, delay)),
+  message(
+    "execute-capture",
+    (_e, action, delay) => executeCapture(action, delay),
+    "❌ Execute capture error:",
+  ),
   request("start-recording", "start recording", () => startRecordingRequest()),
   request("stop-recording", "stop recording", () => stopRecordingRequest()),
   request("start-region-recording", "start region recording", (_e, region, displayId) =>
     startRegionRecordingRequest(region, displayId),
   ),
-  message("execute-region-recording", (_e, region, displayId, delay) =>
-    executeRegionRecording(region, displayId, delay),
+  message(
+    "execute-region-recording",
+    (_e, region, displayId, delay) => executeRegionRecording(region, displayId, delay),
+    "❌ Region recording error:",
   ),
-  message("execute-region-screenshot", (_e, region, delay) => executeRegionScreenshot(region, delay)),
+  message(
+    "execute-region-screenshot",
+    (_e, region, delay) => executeRegionScreenshot(region, delay),
+    "❌ Region screenshot error:",
+  ),
   request("show-countdown", "show countdown", async (_e, seconds) => {
-    await showCountdown(seconds as number);
+    await showCountdown(seconds);
     return ok();
   }),
 ];

@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { CaptureResult, RecordingResult } from "../../common/capture";
 import type { CaptureRegion } from "../../common/display";
+import type { CaptureAction } from "../../common/schemas";
 import { errorMessage, type IpcResult } from "../../common/ipc";
 import type { AppSettings } from "../../common/settings";
 import { logDebug, logError, logInfo } from "../core/log";
@@ -32,7 +33,6 @@ import {
   hideCaptureWindowForCapture,
   showAfterScreenshot,
 } from "./screenshot";
-import { checkedRegion } from "./screenshot-geometry";
 
 /** Time for a hidden capture window to leave the screen before anything is grabbed. */
 export const HIDE_WAIT_MS = 100;
@@ -257,32 +257,10 @@ export function startWindowRecording(): Promise<void> {
 
 // ---- the messages and requests of the pages ----
 
-/** A delay in seconds from a page: none when missing, 0 or less; bad input is refused. */
-export function delaySeconds(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== "number" || !Number.isFinite(value)) {
-    throw new Error(`Invalid countdown delay: ${String(value)}`);
-  }
-  return Math.max(0, value);
-}
-
-function displayIdArg(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "number" || !Number.isFinite(value))
-    throw new Error(`Invalid display id: ${String(value)}`);
-  return value;
-}
-
-/** The selector's rectangle (`{ x, y, width, height }`, with an optional display id). */
-function regionArg(value: unknown): CaptureRegion {
-  const r = (value && typeof value === "object" ? value : {}) as Record<string, unknown>;
-  const region: CaptureRegion = { ...checkedRegion(r.x, r.y, r.width, r.height) };
-  if (typeof r.displayId === "number") region.displayId = r.displayId;
-  return region;
-}
+// Regions, display ids and delays from pages arrive checked by the channel contract.
 
 /** The selector modes of the capture menu's region and window actions. */
-const selectorActions: Record<string, SelectorMode> = {
+const selectorActions: Partial<Record<CaptureAction, SelectorMode>> = {
   "region-screenshot": "screenshot",
   "record-region": "recording",
   "window-screenshot": "window-screenshot",
@@ -310,11 +288,10 @@ async function recordFullFromMenu(delay: number): Promise<void> {
 }
 
 /** `execute-capture`: one of the capture menu's actions, with its countdown. */
-export async function executeCapture(action: unknown, delayArg: unknown = 0): Promise<void> {
+export async function executeCapture(action: CaptureAction, delay = 0): Promise<void> {
   try {
     logInfo("[Capture] Execute:", action);
-    logDebug(`Execute capture action: ${String(action)} delay: ${String(delayArg)}`);
-    const delay = delaySeconds(delayArg);
+    logDebug(`Execute capture action: ${action} delay: ${delay}`);
     liveWindow("captureWindow")?.hide();
     await wait(HIDE_WAIT_MS);
     if (action === "screenshot") {
@@ -322,7 +299,7 @@ export async function executeCapture(action: unknown, delayArg: unknown = 0): Pr
       await takeFullScreenshot();
     } else if (action === "record-full") {
       await recordFullFromMenu(delay);
-    } else if (typeof action === "string" && Object.hasOwn(selectorActions, action)) {
+    } else if (selectorActions[action]) {
       await showRegionSelector(isDevelopment(), selectorActions[action], delay);
     } else if (action === "annotate") {
       await operations.showAnnotationOverlay(isDevelopment());
@@ -333,11 +310,9 @@ export async function executeCapture(action: unknown, delayArg: unknown = 0): Pr
 }
 
 /** `execute-region-screenshot`: the selector's chosen rectangle, after its countdown. */
-export async function executeRegionScreenshot(regionValue: unknown, delayArg: unknown): Promise<void> {
+export async function executeRegionScreenshot(region: CaptureRegion, delay: number): Promise<void> {
   try {
     closeRegionSelector();
-    const region = regionArg(regionValue);
-    const delay = delaySeconds(delayArg);
     await wait(HIDE_WAIT_MS);
     if (delay > 0) await showCountdown(delay);
     const result = await captureRegionScreenshot(region.x, region.y, region.width, region.height);
@@ -350,15 +325,12 @@ export async function executeRegionScreenshot(regionValue: unknown, delayArg: un
 
 /** `execute-region-recording`: records the selector's rectangle, after webcam and countdown. */
 export async function executeRegionRecording(
-  regionValue: unknown,
-  displayIdValue: unknown,
-  delayArg: unknown,
+  region: CaptureRegion,
+  displayId: number | null,
+  delay: number,
 ): Promise<void> {
   try {
     closeRegionSelector();
-    const region = regionArg(regionValue);
-    const displayId = displayIdArg(displayIdValue);
-    const delay = delaySeconds(delayArg);
     await record({
       region,
       displayId,
@@ -394,13 +366,12 @@ export async function startRecordingRequest(): Promise<IpcResult<{ recordingId: 
 
 /** `start-region-recording`: records a rectangle at once, on the selector's display by default. */
 export async function startRegionRecordingRequest(
-  regionValue: unknown,
-  displayIdValue: unknown,
+  region: CaptureRegion,
+  chosenDisplayId: number | null,
 ): Promise<IpcResult<{ recordingId: string }>> {
   try {
-    const region = regionArg(regionValue);
     // Without one, the recorder falls back to a display of its own choice.
-    const displayId = displayIdArg(displayIdValue) ?? getSelectorDisplayId();
+    const displayId = chosenDisplayId ?? getSelectorDisplayId();
     if (displayId === null) logError("displayId is null - this should not happen");
     const session = await record({ region, displayId, webcamDisplayId: displayId, webcam: "replace" });
     return { success: true, recordingId: session.id };

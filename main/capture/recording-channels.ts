@@ -22,11 +22,6 @@ export function systemAudioLevel(): number {
   return 20 + Math.floor(Math.random() * 50);
 }
 
-function delta(payload: unknown): { deltaX: number; deltaY: number } {
-  const p = (payload ?? {}) as Record<string, unknown>;
-  return { deltaX: Number(p.deltaX), deltaY: Number(p.deltaY) };
-}
-
 /** The recording session's channels, rows for the core registry. */
 export const recordingSessionChannels: ChannelRow[] = [
   bare("is-recording", () => isRecording(), false),
@@ -38,18 +33,15 @@ export const recordingSessionChannels: ChannelRow[] = [
   bare("get-recording-settings", () => getActiveRecordingSettings()),
   message("recorder-mouse-enter", () => setRecorderOverlayIgnoreMouse(false)),
   message("recorder-mouse-leave", () => setRecorderOverlayIgnoreMouse(true)),
-  message("move-recording-overlay", (_e, payload) => {
-    const { deltaX, deltaY } = delta(payload);
-    moveRecordingOverlay(deltaX, deltaY);
-  }),
+  message("move-recording-overlay", (_e, { deltaX, deltaY }) => moveRecordingOverlay(deltaX, deltaY)),
   request("toggle-recording-microphone", "toggle recording microphone", (_e, enabled) => {
     logInfo("[Recording] Toggle mic:", enabled);
-    setRecordingMicrophoneEnabled(enabled === true);
+    setRecordingMicrophoneEnabled(enabled);
     return ok();
   }),
   request("toggle-recording-system-audio", "toggle recording system audio", (_e, enabled) => {
     logInfo("[Recording] Toggle system audio:", enabled);
-    setRecordingSystemAudioEnabled(enabled === true);
+    setRecordingSystemAudioEnabled(enabled);
     return ok();
   }),
   bare("get-system-audio-level", () => systemAudioLevel(), 0),

@@ -3,36 +3,16 @@ import type { Rect } from "../../common/geometry";
 import { logDebug, logError } from "../core/log";
 import { platform, type AppWindow, type Display } from "../platform";
 
-export type SelectorMode = "screenshot" | "recording" | "window-screenshot" | "window-recording";
+import type { SelectorBackdrop, SelectorDisplay, SelectorDisplayBounds } from "../../common/capture";
+import {
+  parseOrThrow,
+  selectorDelaySchema,
+  selectorModeSchema,
+  type SelectorMode,
+} from "../../common/schemas";
 
-export const SELECTOR_MODES: readonly SelectorMode[] = [
-  "screenshot",
-  "recording",
-  "window-screenshot",
-  "window-recording",
-];
-
-/** One display of the snapshot the selector page reads. */
-export interface SelectorDisplay {
-  id: number;
-  bounds: Rect;
-  scaleFactor: number;
-  rotation: number;
-}
-
-/** The display under the pointer when the selector opened. */
-export interface SelectorDisplayBounds extends Rect {
-  rotation: number;
-  scaleFactor: number;
-}
-
-/** A display's picture taken as the selector opened, shown beneath the page's drawing. */
-export interface SelectorBackdrop {
-  displayId: number;
-  bounds: Rect;
-  /** A JPEG as a data address. */
-  image: string;
-}
+export type { SelectorBackdrop, SelectorDisplay, SelectorDisplayBounds } from "../../common/capture";
+export { SELECTOR_MODES, type SelectorMode } from "../../common/schemas";
 
 const BACKDROP_QUALITY = 85;
 
@@ -61,19 +41,11 @@ function freshState(): SelectorState {
 const state: SelectorState = freshState();
 
 export function checkedMode(mode: unknown): SelectorMode {
-  if (mode === undefined || mode === null || mode === "") return "recording";
-  if (typeof mode === "string" && (SELECTOR_MODES as readonly string[]).includes(mode)) {
-    return mode as SelectorMode;
-  }
-  throw new Error(`Unknown selector mode: ${String(mode)}`);
+  return parseOrThrow(selectorModeSchema, mode, "selector mode");
 }
 
 function checkedDelay(delay: unknown): number {
-  if (delay === undefined || delay === null) return 0;
-  if (typeof delay !== "number" || !Number.isFinite(delay) || delay < 0) {
-    throw new Error(`Invalid countdown delay: ${String(delay)}`);
-  }
-  return delay;
+  return parseOrThrow(selectorDelaySchema, delay, "countdown delay");
 }
 
 /** The smallest rectangle that holds every display. */

@@ -1,4 +1,5 @@
 import type { Point, Rect, Size } from "../../common/geometry";
+import { parseOrThrow, rectSchema } from "../../common/schemas";
 import type { Display, ScreenSource } from "../platform";
 
 /** Physical pixels of an image: where to cut and how much. */
@@ -14,17 +15,7 @@ export interface Crop {
  * numbers and a positive size. Throws with a clear message otherwise.
  */
 export function checkedRegion(x: unknown, y: unknown, width: unknown, height: unknown): Rect {
-  const values = { x, y, width, height };
-  for (const [name, value] of Object.entries(values)) {
-    if (typeof value !== "number" || !Number.isFinite(value)) {
-      throw new Error(`Invalid region: ${name} must be a finite number, got ${String(value)}`);
-    }
-  }
-  const rect = values as Rect;
-  if (rect.width <= 0 || rect.height <= 0) {
-    throw new Error(`Invalid region: width and height must be positive, got ${rect.width}x${rect.height}`);
-  }
-  return rect;
+  return parseOrThrow(rectSchema, { x, y, width, height }, "region");
 }
 
 /** Left and top edges inclusive, right and bottom exclusive. */

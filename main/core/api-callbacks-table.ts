@@ -1,5 +1,4 @@
 import type { RecordingResult } from "../../common/capture";
-import { platform } from "../platform";
 import type { ApiCallbacks } from "./api-callbacks";
 import { isDevelopment } from "./login-item";
 import { operations } from "./operations";
@@ -13,6 +12,7 @@ import {
   showSettingsWindow,
 } from "./windows";
 import { logError } from "./log";
+import { broadcastEvent } from "./ipc/events";
 
 /** After the API stopped a recording: close the companions, refresh the tray, show the result. */
 async function onRecordingStopped(result: RecordingResult): Promise<void> {
@@ -67,7 +67,7 @@ export function buildApiCallbacks(): ApiCallbacks {
     startWindowRecording: () => operations.startWindowRecording(),
     stopRecording: () => operations.stopRecording(),
     onRecordingStopped,
-    broadcastSettingsChanged: () => platform().windows.broadcast("settings-changed"),
+    broadcastSettingsChanged: () => broadcastEvent("settings-changed"),
     toggleCursorHighlight,
     isCursorHighlightActive: () => operations.isCursorHighlightOpen(),
     toggleRecordingWebcam,

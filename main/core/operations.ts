@@ -61,6 +61,46 @@ export interface ProgramOperations {
 
 export type OperationName = keyof ProgramOperations;
 
+/** Every operation by name; the compiler holds this list to the interface above. */
+const operationKeys: Record<OperationName, true> = {
+  takeFullScreenshot: true,
+  takeRegionScreenshot: true,
+  takeWindowScreenshot: true,
+  captureRegionDirect: true,
+  captureWindowByTitle: true,
+  startFullScreenRecording: true,
+  startRegionRecording: true,
+  startWindowRecording: true,
+  stopRecording: true,
+  isRecording: true,
+  getRecordingTarget: true,
+  setRecordingMicrophoneEnabled: true,
+  setRecordingSystemAudioEnabled: true,
+  showWebcamOverlay: true,
+  closeWebcamOverlay: true,
+  isWebcamOverlayOpen: true,
+  showCursorHighlight: true,
+  stopCursorHighlight: true,
+  isCursorHighlightOpen: true,
+  showAnnotationOverlay: true,
+  showAnnotationCanvas: true,
+  closeAnnotationOverlay: true,
+  isAnnotationActive: true,
+  toggleAnnotationOverlay: true,
+  toggleDrawingMode: true,
+  toggleLargeCursor: true,
+  getAnnotationSettings: true,
+  setAnnotationTool: true,
+  setAnnotationColor: true,
+  setAnnotationThickness: true,
+  setAnnotationFill: true,
+  annotationUndo: true,
+  annotationRedo: true,
+  annotationClear: true,
+  getAllWindows: true,
+};
+export const OPERATION_NAMES = Object.keys(operationKeys) as OperationName[];
+
 const provided: Partial<ProgramOperations> = {};
 
 /**
@@ -76,27 +116,44 @@ const absentFeature: Partial<ProgramOperations> = {
   closeAnnotationOverlay: () => undefined,
 };
 
+/** Operations whose feature the wiring says is not built yet; they answer "not available" by design. */
+const notBuilt = new Set<OperationName>();
+
 export function provideOperations(operations: Partial<ProgramOperations>): void {
   Object.assign(provided, operations);
+}
+
+/** The wiring's list of operations no subsystem provides yet. */
+export function declareOperationsNotBuilt(names: readonly OperationName[]): void {
+  for (const name of names) notBuilt.add(name);
 }
 
 export function isOperationProvided(name: OperationName): boolean {
   return typeof provided[name] === "function";
 }
 
+/** Operations nobody provides and the wiring does not list as not built: a fault of the wiring. */
+export function unprovidedOperations(): OperationName[] {
+  return OPERATION_NAMES.filter((name) => !isOperationProvided(name) && !notBuilt.has(name));
+}
+
 /** Forgets every provided operation (for a fresh start in tests). */
 export function resetOperations(): void {
   for (const name of Object.keys(provided) as OperationName[]) delete provided[name];
+  notBuilt.clear();
 }
 
-/** The operation by name, looked up at call time; throws while nobody provides it. */
-export const operations = new Proxy({} as ProgramOperations, {
-  get(_target, name: string) {
-    return (...args: unknown[]) => {
-      const operation = (provided[name as OperationName] ?? absentFeature[name as OperationName]) as
-        ((...a: unknown[]) => unknown) | undefined;
-      if (!operation) throw new Error(`${name} is not available yet`);
-      return operation(...args);
-    };
-  },
-});
+/** Calls what is provided under the name at call time, so that late providers are seen. */
+function callProvided<K extends OperationName>(name: K): ProgramOperations[K] {
+  const call = (...args: unknown[]) => {
+    const operation = (provided[name] ?? absentFeature[name]) as ((...a: unknown[]) => unknown) | undefined;
+    if (!operation) throw new Error(`${name} is not available yet`);
+    return operation(...args);
+  };
+  return call as ProgramOperations[K];
+}
+
+/** The operations table: one entry per name; one that is not provided throws "<name> is not available yet". */
+export const operations: ProgramOperations = Object.fromEntries(
+  OPERATION_NAMES.map((name) => [name, callProvided(name)]),
+) as unknown as ProgramOperations;

@@ -12,6 +12,7 @@ import { getDatabase } from "./database";
 import { logDebug, logError, logInfo } from "./log";
 import { setLaunchAtStartup } from "./login-item";
 import { startupHooks } from "./startup-hooks";
+import { broadcastEvent } from "./ipc/events";
 
 const EUROPEAN_ATLANTIC_ZONES = [
   "Atlantic/Azores",
@@ -188,7 +189,7 @@ export async function handleUpdateSettings(
     if ("launchAtStartup" in changes) setLaunchAtStartup(getSetting("launchAtStartup") === true);
     if ("autoUpdateEnabled" in changes) startupHooks.scheduleUpdateChecks();
     startupHooks.updateTrayMenu();
-    platform().windows.broadcast("settings-changed");
+    broadcastEvent("settings-changed");
     logDebug("IPC update-settings completed successfully");
     return { success: true };
   } catch (error) {

@@ -33,40 +33,54 @@ export interface StartupHooks {
 
 export type StartupHookName = keyof StartupHooks;
 
-function notProvided(name: StartupHookName) {
-  return () => {
-    logDebug(`[Startup] ${name} is not available yet; skipped`);
-    return undefined;
-  };
-}
+/** Every hook by name; the compiler holds this list to the interface above. */
+const hookKeys: Record<StartupHookName, true> = {
+  configureUpdater: true,
+  initAnalytics: true,
+  cleanExpiredCompressedCache: true,
+  setupIpcHandlers: true,
+  setupRecorderIpcHandlers: true,
+  setupAnnotatorIpcHandlers: true,
+  setupUpdaterIpcHandlers: true,
+  createCaptureWindow: true,
+  showCaptureWindow: true,
+  initAutoUpdater: true,
+  scheduleUpdateChecks: true,
+  createTray: true,
+  updateTrayMenu: true,
+  registerHotkeys: true,
+  unregisterAllHotkeys: true,
+  setApiCallbacks: true,
+  startApiServer: true,
+  stopApiServer: true,
+  trackAppLaunch: true,
+  trackSessionSummary: true,
+  cleanupRecorder: true,
+};
+export const STARTUP_HOOK_NAMES = Object.keys(hookKeys) as StartupHookName[];
 
-const hookNames: StartupHookName[] = [
-  "configureUpdater",
-  "initAnalytics",
-  "cleanExpiredCompressedCache",
-  "setupIpcHandlers",
-  "setupRecorderIpcHandlers",
-  "setupAnnotatorIpcHandlers",
-  "setupUpdaterIpcHandlers",
-  "createCaptureWindow",
-  "showCaptureWindow",
-  "initAutoUpdater",
-  "scheduleUpdateChecks",
-  "createTray",
-  "updateTrayMenu",
-  "registerHotkeys",
-  "unregisterAllHotkeys",
-  "setApiCallbacks",
-  "startApiServer",
-  "stopApiServer",
-  "trackAppLaunch",
-  "trackSessionSummary",
-  "cleanupRecorder",
-];
+const skipped = new Map<StartupHookName, () => undefined>();
+
+function notProvided(name: StartupHookName): () => undefined {
+  let step = skipped.get(name);
+  if (!step) {
+    step = () => {
+      logDebug(`[Startup] ${name} is not available yet; skipped`);
+      return undefined;
+    };
+    skipped.set(name, step);
+  }
+  return step;
+}
 
 function unprovidedHooks(): StartupHooks {
-  return Object.fromEntries(hookNames.map((name) => [name, notProvided(name)])) as unknown as StartupHooks;
+  return Object.fromEntries(
+    STARTUP_HOOK_NAMES.map((name) => [name, notProvided(name)]),
+  ) as unknown as StartupHooks;
 }
+
+/** Hooks whose part the wiring says is not built yet; start-up skips them by design. */
+const notBuilt = new Set<StartupHookName>();
 
 /** The hooks as provided so far; read at call time, so late providers are seen. */
 export const startupHooks: StartupHooks = unprovidedHooks();
@@ -75,7 +89,18 @@ export function provideStartupHooks(provided: Partial<StartupHooks>): void {
   Object.assign(startupHooks, provided);
 }
 
+/** The wiring's list of hooks no part provides yet. */
+export function declareStartupHooksNotBuilt(names: readonly StartupHookName[]): void {
+  for (const name of names) notBuilt.add(name);
+}
+
+/** Hooks nobody provides and the wiring does not list as not built: a fault of the wiring. */
+export function unprovidedStartupHooks(): StartupHookName[] {
+  return STARTUP_HOOK_NAMES.filter((name) => startupHooks[name] === skipped.get(name) && !notBuilt.has(name));
+}
+
 /** Back to nothing provided (for a fresh start in tests). */
 export function resetStartupHooks(): void {
   Object.assign(startupHooks, unprovidedHooks());
+  notBuilt.clear();
 }

@@ -1,4 +1,5 @@
 import type { AppWindow } from "../platform";
+import { sendEvent } from "./ipc/events";
 
 /** The program's own main windows; each is null until created and again after it closed. */
 export interface MainWindows {
@@ -25,5 +26,5 @@ export function liveWindow(name: keyof MainWindows): AppWindow | null {
 
 /** Tells the history window, when open, that a capture joined the library. */
 export function notifyCaptureAdded(captureId: number): void {
-  liveWindow("historyWindow")?.send("capture-added", captureId);
+  sendEvent(liveWindow("historyWindow"), "capture-added", captureId);
 }

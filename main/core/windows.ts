@@ -6,6 +6,7 @@ import { appState } from "./app-state";
 import { logDebug, logError, logInfo } from "./log";
 import { getSettings } from "./settings";
 import { liveWindow, mainWindows, type MainWindows } from "./window-state";
+import { sendEvent } from "./ipc/events";
 
 const CAPTURE_SIZE = { width: 400, height: 630 };
 const HISTORY_SIZE = { width: 1200, height: 800 };
@@ -139,7 +140,7 @@ export async function showSettingsWindow(): Promise<void> {
   if (existing) {
     existing.show();
     existing.focus();
-    existing.send("reload-settings");
+    sendEvent(existing, "reload-settings");
     return;
   }
   const win = track(

@@ -7,8 +7,8 @@ import { getCaptureById, setCaptureThumbnail, setCapturePreviewVideo } from "./c
 import { logDebug, logError, logInfo } from "../core/log";
 import { getThumbnailsDir } from "../core/paths";
 import { fileArg } from "../media/file-arg";
-import { platform } from "../platform";
 import { getFfmpegPath, getFfprobePath } from "../media/ffmpeg-paths";
+import { broadcastEvent } from "../core/ipc/events";
 
 const POLL_MS = 500;
 const READY_PROBE_TIMEOUT_MS = 5_000;
@@ -262,7 +262,7 @@ export async function generatePreviewVideo(filepath: string, duration?: number):
 /** Tells every window that a capture's preview clip is ready. */
 export function notifyPreviewReady(captureId: number, previewPath: string): void {
   logInfo(`[PREVIEW] Notifying renderers of preview ready for capture ${captureId}`);
-  platform().windows.broadcast("preview-video-ready", { captureId, previewPath });
+  broadcastEvent("preview-video-ready", { captureId, previewPath });
 }
 
 /** Starts the preview in the background; stores and announces it when it comes. */

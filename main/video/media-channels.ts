@@ -1,8 +1,5 @@
 // Channel rows of the video editor's media services, its narration files and the library's
-// file rename. Every argument is checked against its contract before any work starts.
-import { checkArgs, type HandlerArgs } from "../../common/channels/define";
-import { mediaChannels } from "../../common/channels/media";
-import type { ChannelEvent } from "../platform";
+// file rename. The registry checks every argument against its contract before a handler runs.
 import { getCaptureById } from "../library/captures";
 import { ok, request, type ChannelRow } from "../core/ipc/table";
 import { logError } from "../core/log";
@@ -15,43 +12,23 @@ import { deleteNarrationAudio, loadNarrationAudio, saveNarrationAudio } from "./
 import { detectVideoFps, FALLBACK_FPS, probeAudioTracks } from "./stream-facts";
 import { extractWaveform } from "./waveform";
 
-type MediaChannels = typeof mediaChannels;
-
 /** Capture ids arrive as numbers or digit texts (the contract checked which). */
 const idArg = (id: number | string) => Number(id);
-type Name = keyof MediaChannels;
-
-/** The checked arguments of a channel; a refusal throws its text, which the row answers. */
-function checked<K extends Name>(name: K, args: unknown[]): HandlerArgs<MediaChannels, K> {
-  const result = checkArgs(mediaChannels[name], args);
-  if (!result.ok) throw new Error(result.error);
-  return result.args as HandlerArgs<MediaChannels, K>;
-}
-
-/** A row whose handler receives its channel's checked arguments. */
-function row<K extends Name>(
-  name: K,
-  failure: string,
-  handle: (event: ChannelEvent, ...args: HandlerArgs<MediaChannels, K>) => unknown,
-  empty?: Record<string, unknown>,
-): ChannelRow {
-  return request(name, failure, (event, ...args) => handle(event, ...checked(name, args)), empty);
-}
 
 export const mediaChannelRows: ChannelRow[] = [
-  row(
+  request(
     "get-video-fps",
     "detect FPS",
     async (_e, file) => ok({ fps: await detectVideoFps(await libraryMediaFile(file)) }),
     { fps: FALLBACK_FPS },
   ),
-  row(
+  request(
     "probe-audio-tracks",
     "probe audio tracks",
     async (_e, file) => ok({ tracks: await probeAudioTracks(await libraryMediaFile(file)) }),
     { tracks: [] },
   ),
-  row("extract-audio-waveform", "extract waveform", async (_e, options) =>
+  request("extract-audio-waveform", "extract waveform", async (_e, options) =>
     ok({
       waveform: await extractWaveform({
         file: await libraryMediaFile(options.filepath),
@@ -60,7 +37,7 @@ export const mediaChannelRows: ChannelRow[] = [
       }),
     }),
   ),
-  row("extract-audio-track", "extract audio track", async (event, options) =>
+  request("extract-audio-track", "extract audio track", async (event, options) =>
     ok({
       audioPath: await extractAudioTrack(
         event.sender,
@@ -69,7 +46,7 @@ export const mediaChannelRows: ChannelRow[] = [
       ),
     }),
   ),
-  row("extract-filmstrip-thumbnails", "extract filmstrip thumbnails", async (_e, options) =>
+  request("extract-filmstrip-thumbnails", "extract filmstrip thumbnails", async (_e, options) =>
     ok(
       await extractFilmstrip({
         file: await libraryMediaFile(options.filepath),
@@ -79,7 +56,7 @@ export const mediaChannelRows: ChannelRow[] = [
       }),
     ),
   ),
-  row("export-video-frame", "export frame", async (_e, options) => {
+  request("export-video-frame", "export frame", async (_e, options) => {
     const capture = getCaptureById(idArg(options.captureId));
     if (!capture) return { success: false, error: "Capture not found" };
     if (capture.type !== "video") return { success: false, error: "Capture is not a video" };
@@ -89,7 +66,7 @@ export const mediaChannelRows: ChannelRow[] = [
     await libraryMediaFile(capture.filepath);
     return ok(await exportVideoFrame(capture, options));
   }),
-  row("save-narration-audio", "save narration audio", async (_e, options) =>
+  request("save-narration-audio", "save narration audio", async (_e, options) =>
     ok({
       filepath: await saveNarrationAudio(
         idArg(options.captureId),
@@ -99,10 +76,12 @@ export const mediaChannelRows: ChannelRow[] = [
       ),
     }),
   ),
-  row("load-narration-audio", "load narration audio", async (_e, file) => ok(await loadNarrationAudio(file))),
-  row("delete-narration-audio", "delete narration audio", async (_e, file) => {
+  request("load-narration-audio", "load narration audio", async (_e, file) =>
+    ok(await loadNarrationAudio(file)),
+  ),
+  request("delete-narration-audio", "delete narration audio", async (_e, file) => {
     await deleteNarrationAudio(file);
     return ok();
   }),
-  row("rename-capture-file", "rename capture file", (_e, id, name) => renameCaptureFile(idArg(id), name)),
+  request("rename-capture-file", "rename capture file", (_e, id, name) => renameCaptureFile(idArg(id), name)),
 ];

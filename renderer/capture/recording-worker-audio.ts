@@ -9,11 +9,9 @@ export function workletAddress(pageHref: string): string {
   return `${withoutHash.slice(0, withoutHash.lastIndexOf("/"))}/${WORKLET_FILE}`;
 }
 
-export interface DesktopSource {
-  id: string;
-  name: string;
-  display_id: string;
-}
+import type { DesktopSource } from "../../common/capture";
+
+export type { DesktopSource };
 
 /** The first source, or the one of the session's display when it has one. */
 export function chooseDesktopSource(

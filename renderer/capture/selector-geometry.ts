@@ -1,12 +1,9 @@
 import type { Point, Rect } from "../../common/geometry";
 
 /** One display of the selector's snapshot, as main answers `get-all-displays`. */
-export interface SelectorDisplay {
-  id: number;
-  bounds: Rect;
-  scaleFactor: number;
-  rotation: number;
-}
+import type { SelectorDisplay } from "../../common/capture";
+
+export type { SelectorDisplay };
 
 /** A drag must be longer than this in both directions, in logical pixels. */
 export const MIN_DRAG = 50;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { connectSubsystems } from "../../main/wiring";
 import { setupRecorderIpcHandlers } from "../../main/capture/audio-channels";
 import { cleanupRecorder } from "../../main/capture/recording-session";
@@ -21,5 +21,28 @@ describe("the whole channel set", () => {
     connectSubsystems();
     expect(startupHooks.setupRecorderIpcHandlers).toBe(setupRecorderIpcHandlers);
     expect(startupHooks.cleanupRecorder).toBe(cleanupRecorder);
+  });
+});
+
+describe("the providers checked at start-up", () => {
+  it("has every operation and start-up step provided or declared not built", async () => {
+    const { checkProviders } = await import("../../main/core/contributions");
+    const { provideBuiltStartupSteps } = await import("../../main/core/startup");
+    connectSubsystems();
+    provideBuiltStartupSteps();
+    expect(checkProviders(true)).toEqual([]);
+  });
+
+  it("stops a development start at a gap, and answers 'not available' in production", async () => {
+    vi.resetModules();
+    const contributions = await import("../../main/core/contributions");
+    const { operations } = await import("../../main/core/operations");
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    contributions.declareNotBuilt({ operations: [], startup: [] });
+    expect(() => contributions.checkProviders(true)).toThrow(/^No provider for: takeFullScreenshot, /);
+    const missing = contributions.checkProviders(false);
+    expect(missing).toEqual(expect.arrayContaining(["stopRecording", "createTray"]));
+    expect(() => operations.stopRecording()).toThrow("stopRecording is not available yet");
+    vi.restoreAllMocks();
   });
 });

@@ -2,6 +2,7 @@ import { registerHotkeys } from "../hotkeys";
 import { logDebug } from "../log";
 import { liveWindow } from "../window-state";
 import { ok, request, type RequestChannel } from "./table";
+import { sendEvent } from "./events";
 
 /** The settings page asks for this after a hotkey changed; only the capture window shows hotkeys. */
 export const reregisterHotkeysChannel: RequestChannel = request(
@@ -10,7 +11,7 @@ export const reregisterHotkeysChannel: RequestChannel = request(
   async () => {
     logDebug("Re-registering hotkeys...");
     await registerHotkeys();
-    liveWindow("captureWindow")?.send("settings-changed");
+    sendEvent(liveWindow("captureWindow"), "settings-changed");
     return ok();
   },
 );

@@ -1,4 +1,3 @@
-import type { VideoProject } from "../../../common/records";
 import { loadScreenshotAnnotationsRequest } from "../../annotation/annotation-store";
 import {
   deleteCaptureRequest,
@@ -30,47 +29,36 @@ import {
 import { logDebug } from "../log";
 import { ok, request, type ChannelRow } from "./table";
 
-/** Ids from pages are whole positive numbers; anything else is refused before it reaches SQL. */
-export function idArg(value: unknown, what = "capture"): number {
-  const id = typeof value === "string" && /^\d+$/.test(value) ? Number(value) : value;
-  if (typeof id !== "number" || !Number.isSafeInteger(id) || id <= 0) throw new Error(`Invalid ${what} ID`);
-  return id;
-}
-
-const text = (value: unknown) => (typeof value === "string" ? value : "");
-const count = (value: unknown, fallback: number) =>
-  typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : fallback;
-
+// Ids, counts and texts arrive checked by the channel contract.
 export const libraryChannels: ChannelRow[] = [
   request("get-all-captures", "get captures", (_e, limit, offset) =>
-    getAllCapturesRequest(count(limit, 100), count(offset, 0)),
+    getAllCapturesRequest(limit ?? 100, offset ?? 0),
   ),
-  request("get-capture", "get capture", (_e, id) => getCaptureRequest(idArg(id))),
-  request("delete-capture", "delete capture", (_e, id) => deleteCaptureRequest(idArg(id))),
+  request("get-capture", "get capture", (_e, id) => getCaptureRequest(id)),
+  request("delete-capture", "delete capture", (_e, id) => deleteCaptureRequest(id)),
   request("search-captures", "search captures", (_e, query, limit) =>
-    searchCapturesRequest(text(query), count(limit, 100)),
+    searchCapturesRequest(query ?? "", limit ?? 100),
   ),
   request("get-capture-stats", "get capture stats", () => getCaptureStatsRequest()),
   request("update-capture-title", "update capture title", (_e, id, title) =>
-    updateCaptureTitleRequest(idArg(id), typeof title === "string" ? title : null),
+    updateCaptureTitleRequest(id, title ?? null),
   ),
   request("update-capture-tags", "update capture tags", (_e, id, tags) =>
-    updateCaptureTagsRequest(idArg(id), typeof tags === "string" ? tags : null),
+    updateCaptureTagsRequest(id, tags ?? null),
   ),
   request("get-all-tags", "get all tags", () => getAllTagsRequest()),
-  request("delete-tag-globally", "delete tag globally", (_e, tag) => deleteTagGloballyRequest(text(tag))),
-  request("get-export-count", "get export count", (_e, id) => getExportCountRequest(idArg(id))),
-  request("get-child-captures", "get child captures", (_e, id) => getChildCapturesRequest(idArg(id))),
-  request("get-parent-capture", "get parent capture", (_e, id) => getParentCaptureRequest(idArg(id))),
+  request("delete-tag-globally", "delete tag globally", (_e, tag) => deleteTagGloballyRequest(tag)),
+  request("get-export-count", "get export count", (_e, id) => getExportCountRequest(id)),
+  request("get-child-captures", "get child captures", (_e, id) => getChildCapturesRequest(id)),
+  request("get-parent-capture", "get parent capture", (_e, id) => getParentCaptureRequest(id)),
   request("load-screenshot-annotations", "load screenshot annotations", (_e, id) =>
-    loadScreenshotAnnotationsRequest(idArg(id)),
+    loadScreenshotAnnotationsRequest(id),
   ),
 ];
 
 export const projectChannels: ChannelRow[] = [
-  request("save-video-project", "save video project", (_e, project) => {
-    const p = project as VideoProject;
-    const captureId = idArg(p?.captureId);
+  request("save-video-project", "save video project", (_e, p) => {
+    const captureId = p.captureId;
     const count = (list: unknown) => (Array.isArray(list) ? list.length : 0);
     logDebug(
       `Saving video project for capture ${captureId}: linked audio ${p.audioLinked}, system ${p.systemAudioLinked},` +
@@ -94,21 +82,14 @@ export const projectChannels: ChannelRow[] = [
     );
     return ok({ projectId });
   }),
-  request("load-video-project", "load video project", (_e, id) => loadVideoProjectRequest(idArg(id))),
-  request("delete-video-project", "delete video project", (_e, id) => deleteVideoProjectRequest(idArg(id))),
-  request("has-video-project", "check video project", (_e, id) => hasVideoProjectRequest(idArg(id))),
+  request("load-video-project", "load video project", (_e, id) => loadVideoProjectRequest(id)),
+  request("delete-video-project", "delete video project", (_e, id) => deleteVideoProjectRequest(id)),
+  request("has-video-project", "check video project", (_e, id) => hasVideoProjectRequest(id)),
   request("get-export-presets", "get export presets", () => getExportPresetsRequest()),
-  request("get-export-preset", "get export preset", (_e, id) => getExportPresetRequest(idArg(id, "preset"))),
-  request("create-export-preset", "create export preset", (_e, preset) =>
-    createExportPresetRequest(preset as Parameters<typeof createExportPresetRequest>[0]),
-  ),
+  request("get-export-preset", "get export preset", (_e, id) => getExportPresetRequest(id)),
+  request("create-export-preset", "create export preset", (_e, preset) => createExportPresetRequest(preset)),
   request("update-export-preset", "update export preset", (_e, id, changes) =>
-    updateExportPresetRequest(
-      idArg(id, "preset"),
-      changes as Parameters<typeof updateExportPresetRequest>[1],
-    ),
+    updateExportPresetRequest(id, changes),
   ),
-  request("delete-export-preset", "delete export preset", (_e, id) =>
-    deleteExportPresetRequest(idArg(id, "preset")),
-  ),
+  request("delete-export-preset", "delete export preset", (_e, id) => deleteExportPresetRequest(id)),
 ];

@@ -16,12 +16,6 @@ import {
 } from "../windows";
 import { bare, message, ok, request, type ChannelRow } from "./table";
 
-function captureIdArg(value: unknown): number {
-  const id = Number(value);
-  if (!Number.isSafeInteger(id) || id <= 0) throw new Error("Invalid capture ID");
-  return id;
-}
-
 export const windowChannels: ChannelRow[] = [
   message("close-or-minimize", () => closeOrMinimize()),
   request("show-capture-menu", "show capture menu", async () => {
@@ -43,12 +37,12 @@ export const windowChannels: ChannelRow[] = [
   }),
   request("show-video-editor", "show video editor", async (_e, captureId, source) => {
     logInfo("[Nav] Video editor, capture:", captureId);
-    await showVideoEditor(captureIdArg(captureId), typeof source === "string" && source ? source : undefined);
+    await showVideoEditor(captureId, source || undefined);
     return ok();
   }),
   request("show-screenshot-editor", "show screenshot editor", async (_e, captureId) => {
     logInfo("[Nav] Screenshot editor, capture:", captureId);
-    await showScreenshotEditor(captureIdArg(captureId));
+    await showScreenshotEditor(captureId);
     return ok();
   }),
   request("reveal-file", "reveal file", (_e, filePath) => {
@@ -72,7 +66,6 @@ export const windowChannels: ChannelRow[] = [
     { success: false },
   ),
   request("open-external-url", "open external URL", async (_e, url) => {
-    if (typeof url !== "string") throw new Error("Invalid address");
     assertExternalUrl(url);
     await platform().shell.openExternal(url);
     return ok();

@@ -152,8 +152,8 @@ describe("recording the answer", () => {
   it("refuses an unknown action or rating with a failure answer and changes nothing", async () => {
     const row = reviewChannels.find((r) => r.name === "review-prompt-action") as RequestChannel;
     const call = guardRequest(row);
-    expect(await call({} as never, "explode")).toEqual({ success: false });
-    expect(await call({} as never, "complete", 9)).toEqual({ success: false });
+    expect(await call({} as never, "explode")).toMatchObject({ success: false });
+    expect(await call({} as never, "complete", 9)).toMatchObject({ success: false });
     expect(getSettings().reviewPromptStatus).toBe("unseen");
     expect(await call({} as never, "snooze")).toEqual({ success: true });
     expect(getSettings().reviewPromptStatus).toBe("snoozed");
@@ -203,7 +203,7 @@ describe("feedback", () => {
       { type: "praise", message: "x" },
       null,
     ])
-      expect(await call({} as never, bad)).toEqual({ success: false });
+      expect(await call({} as never, bad)).toMatchObject({ success: false });
     expect(posts).toEqual([]);
     expect(getSettings().reviewPromptStatus).toBe("unseen");
   });

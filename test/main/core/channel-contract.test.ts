@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { channels } from "../../../common/channels";
+import { recorderChannels } from "../../../main/capture/audio-channels";
+import { coreChannelRows, setupIpcHandlers } from "../../../main/core/ipc/setup";
+import { broadcastEvent, sendEvent } from "../../../main/core/ipc/events";
+import { message, registerChannels, request } from "../../../main/core/ipc/table";
+import type { AppWindow, ChannelEvent } from "../../../main/platform";
+import { connectSubsystems } from "../../../main/wiring";
+import { openTestDatabase, type TestDatabase } from "../support/database";
+import { recordLogLines } from "../../support/log";
+
+const log = recordLogLines();
+
+// Listened to outside the row tables: start-up's own version answer, the countdown window's
+// report (read by the waiting countdown), the overlay's exit (two listeners at start-up).
+const OUTSIDE_ROWS = ["get-app-version", "countdown-complete", "annotation-exit"];
+
+const event: ChannelEvent = { channel: "", sender: null };
+let db: TestDatabase;
+
+beforeEach(() => {
+  db = openTestDatabase();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  db.close();
+});
+
+const invoke = (channel: string, ...args: unknown[]) => db.platform.channels.invoke(channel, event, ...args);
+const errorText = () =>
+  log.records.filter((r) => r.level === "ERROR").map((r) => r.values.map(String).join(" "));
+
+describe("the channel contract", () => {
+  it("has an entry of the same kind for every registered row, and a row for every entry", () => {
+    connectSubsystems();
+    const rows = [...coreChannelRows(), ...recorderChannels];
+    const contracts = channels as Record<string, { kind: string }>;
+    const unlisted = rows.filter((row) => contracts[row.name]?.kind !== row.kind).map((row) => row.name);
+    expect(unlisted).toEqual([]);
+    const rowNames = new Set<string>(rows.map((row) => row.name));
+    const handlerless = Object.entries(contracts)
+      .filter(([name, contract]) => contract.kind !== "event" && !rowNames.has(name))
+      .map(([name]) => name);
+    expect(handlerless.sort()).toEqual([...OUTSIDE_ROWS].sort());
+  });
+
+  it("refuses a row whose channel has no entry when it is registered", () => {
+    const stray = { name: "no-such-channel", kind: "request", handle: () => 1 } as never;
+    expect(() => registerChannels([stray])).toThrow("Channel no-such-channel has no request entry");
+  });
+});
+
+describe("arguments from pages", () => {
+  beforeEach(() => {
+    connectSubsystems();
+    setupIpcHandlers();
+  });
+
+  it.each([
+    ["update-capture-title", [1, 5], "Invalid argument 2: Invalid input: expected string, received number"],
+    ["get-all-captures", [-1], "Invalid argument 1: Too small: expected number to be >=0"],
+    [
+      "toggle-recording-microphone",
+      ["yes"],
+      "Invalid argument 1: Invalid input: expected boolean, received string",
+    ],
+    ["capture-region", [0, 0, "wide", 10], "Invalid region: width must be a finite number, got wide"],
+    [
+      "start-region-recording",
+      [{ x: 0, y: "top", width: 5, height: 5 }],
+      "Invalid region: y must be a finite number, got top",
+    ],
+    [
+      "export-video-clip",
+      [{ captureId: 1, clips: [{ sourceStart: 0, sourceEnd: "2" }] }],
+      "Invalid export request: clips[0].sourceEnd",
+    ],
+    ["show-video-editor", [1, 7], "Invalid argument 2: Invalid input: expected string, received number"],
+  ])("%s refuses %j with an answer naming the field", async (channel, args, error) => {
+    expect(await invoke(channel, ...args)).toMatchObject({ success: false, error });
+  });
+
+  it("a refused request never reaches its handler", async () => {
+    let ran = false;
+    // The core set already holds delete-capture; a fresh platform takes the row alone.
+    db.close();
+    db = openTestDatabase();
+    registerChannels([
+      request("delete-capture", "delete capture", () => {
+        ran = true;
+        return { success: true };
+      }),
+    ]);
+    expect(await invoke("delete-capture", "1; DROP TABLE captures")).toEqual({
+      success: false,
+      error: "Invalid capture ID",
+    });
+    expect(ran).toBe(false);
+    expect(errorText()).toContainEqual(
+      expect.stringContaining("❌ Failed to delete capture: Error: Invalid capture ID"),
+    );
+  });
+
+  it("a bare row answers its fallback for a refused argument, and logs it", async () => {
+    expect(await invoke("get-window-at-point", "left", 3)).toBeNull();
+    expect(errorText()).toContainEqual(
+      "❌ get-window-at-point failed: Error: Invalid argument 1: Invalid input: expected number, received string",
+    );
+  });
+
+  it("a refused message is logged and dropped", () => {
+    let moved = false;
+    db.close();
+    db = openTestDatabase();
+    registerChannels([message("move-recording-overlay", () => void (moved = true))]);
+    db.platform.channels.emit("move-recording-overlay", event, { deltaX: 1, deltaY: "down" });
+    expect(moved).toBe(false);
+    expect(errorText()).toEqual([
+      "❌ move-recording-overlay failed: Error: Invalid argument 1.deltaY: Invalid input: expected number, received string",
+    ]);
+    db.platform.channels.emit("move-recording-overlay", event, { deltaX: 1, deltaY: 2 });
+    expect(moved).toBe(true);
+  });
+});
+
+/** Never called: only the compiler reads these (`npm run typecheck`). */
+export function mainSideTypes(win: AppWindow): void {
+  // @ts-expect-error a handler gets the parsed capture id, a number
+  request("get-capture", "get capture", (_e, id: string) => ({ success: true, capture: null, id }));
+  // @ts-expect-error the answer of get-capture has no such field
+  request("get-capture", "get capture", () => ({ success: true as const, captures: [] }));
+  // @ts-expect-error no channel of that name in the contract
+  message("no-such-message", () => undefined);
+  // @ts-expect-error the countdown's length is a number
+  sendEvent(win, "start-countdown", "3");
+  // @ts-expect-error not an event of the contract
+  broadcastEvent("no-such-event");
+}

@@ -20,6 +20,7 @@ import { contributeChannels } from "./core/ipc/setup";
 import { request, type ChannelRow } from "./core/ipc/table";
 import { provideOperations } from "./core/operations";
 import { provideStartupHooks } from "./core/startup-hooks";
+import { settingsPageChannelRows } from "./settings/channels";
 import { exportVideoClip } from "./video/export-video";
 
 /** Channels of the other subsystems that join the core set. */
@@ -41,6 +42,7 @@ export function connectSubsystems(): void {
     ...captureChannels,
     ...dispatchChannels,
     ...recordingSessionChannels,
+    ...settingsPageChannelRows,
   ]);
   provideOperations({
     stopRecording,

@@ -5,6 +5,7 @@ import { coreChannels } from "./core";
 import { libraryChannels } from "./library";
 import { reviewChannels } from "./review";
 import { settingsChannels } from "./settings";
+import { settingsPageChannels } from "./settings-page";
 import { sharingChannels } from "./sharing";
 import { videoChannels } from "./video";
 
@@ -12,6 +13,7 @@ import { videoChannels } from "./video";
 export const channels = {
   ...coreChannels,
   ...settingsChannels,
+  ...settingsPageChannels,
   ...libraryChannels,
   ...captureChannels,
   ...videoChannels,

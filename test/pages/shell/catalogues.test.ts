@@ -50,7 +50,7 @@ describe("catalogue structure", () => {
       menu: 12,
       recording: 14,
       history: 48,
-      settings: 150,
+      settings: 151,
       videoEditor: 44,
       regionSelector: 7,
       common: 11,

@@ -1,0 +1,20 @@
+import type { SystemAudioSource } from "../recording-audio";
+import { message, request, type ChannelContract } from "./define";
+
+/** Channels of the settings page's own: the desktop sound its level meter listens to. */
+export const settingsPageChannels = {
+  /**
+   * Where the page hears the desktop's sound while its meter runs: on Linux an input that
+   * main remaps from the default output's monitor (kept until closed or the window goes),
+   * elsewhere the desktop capture's own sound.
+   */
+  "open-meter-audio-source": request<
+    { success: true; source: SystemAudioSource } | { success: false; error: string }
+  >()(),
+  /** The meter stopped: main removes the remapped input. */
+  "close-meter-audio-source": message(),
+  /** A hotkey box listens for a combination: main lets go of the global hotkeys meanwhile. */
+  "pause-hotkeys": message(),
+  /** The box stopped listening without a new combination: main registers the hotkeys again. */
+  "resume-hotkeys": message(),
+} satisfies Record<string, ChannelContract>;

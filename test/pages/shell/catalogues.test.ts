@@ -60,7 +60,7 @@ describe("catalogue structure", () => {
       analytics: 2,
       review: 13,
     });
-    expect(en.size).toBe(340);
+    expect(en.size).toBe(341);
   });
 
   it("nests only the tool and thickness titles of the annotation section", () => {

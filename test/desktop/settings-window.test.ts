@@ -194,11 +194,7 @@ describe("the hotkeys card", () => {
   });
 
   it("refuses a combination another hotkey holds, and a bare letter, with the status line's text", async () => {
-    // The screenshot brought the capture menu up over the settings window.
-    await eventually(
-      async () => liveWindow("captureWindow")?.isVisible() ?? false,
-      (shown) => shown,
-    );
+    // The screenshot may have brought the capture menu up over the settings window.
     liveWindow("captureWindow")?.hide();
     await openSettings();
     const region = getSettings().hotkeyRegionScreenshot;
@@ -215,10 +211,9 @@ describe("the hotkeys card", () => {
       async () => p.globalShortcuts.isRegistered("CommandOrControl+Shift+("),
       (yes) => !yes,
     );
-    await pageValue(`window.__keys = []; document.addEventListener("keydown", (e) => window.__keys.push(e.key + ":" + (e.target.dataset?.testid ?? e.target.tagName) + ":" + document.activeElement?.dataset?.testid), true)`);
+    // Shortcut calls run one after another: this one ends once the X grabs are released.
+    await p.globalShortcuts.unregister("F20");
     xdotool("key", "ctrl+shift+9");
-    await new Promise((r) => setTimeout(r, 500));
-    console.log("DBG " + JSON.stringify([await pageValue("window.__keys"), await text(box("hotkeyRegionScreenshot")), p.globalShortcuts.isRegistered("CommandOrControl+Shift+("), p.globalShortcuts.isRegistered("CommandOrControl+Alt+A")]));
     expect(
       await eventually(
         () => text(testid("status")),

@@ -1,5 +1,5 @@
 import type { SystemAudioSource } from "../recording-audio";
-import { message, request, type ChannelContract } from "./define";
+import { event, message, request, type ChannelContract } from "./define";
 
 /** Channels of the settings page's own: the desktop sound its level meter listens to. */
 export const settingsPageChannels = {
@@ -17,4 +17,8 @@ export const settingsPageChannels = {
   "pause-hotkeys": message(),
   /** The box stopped listening without a new combination: main registers the hotkeys again. */
   "resume-hotkeys": message(),
+  /** From now on main tells this page when its window is hidden or shown again. */
+  "watch-window-visibility": message(),
+  /** The page's window was hidden (false) or shown (true). */
+  "window-visibility": event<[shown: boolean]>(),
 } satisfies Record<string, ChannelContract>;

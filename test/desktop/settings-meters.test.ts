@@ -132,6 +132,34 @@ describe("the microphone meter", () => {
       ),
     ).toBeGreaterThan(0);
   });
+
+  it("records five seconds of the microphone and plays them back; a press stops each step early", async () => {
+    const title = () => settings.value<string>(`document.querySelector('${testid("micTest")}').title`);
+    await eventually(
+      () => settings.level("microphoneLevel"),
+      (l) => l > 0,
+      15_000,
+    );
+    await settings.click(testid("micTest"));
+    expect(await eventually(title, (t) => t === "Recording... click to stop")).toBe(
+      "Recording... click to stop",
+    );
+    // Left alone, the recording ends by itself after five seconds and plays back.
+    expect(await eventually(title, (t) => t === "Playing back recording...", 8000)).toBe(
+      "Playing back recording...",
+    );
+    await settings.click(testid("micTest"));
+    expect(await eventually(title, (t) => t === "Test microphone (record and playback)")).toBe(
+      "Test microphone (record and playback)",
+    );
+
+    await settings.click(testid("micTest"));
+    await eventually(title, (t) => t === "Recording... click to stop");
+    await settings.click(testid("micTest"));
+    expect(await eventually(title, (t) => t !== "Recording... click to stop", 2000)).not.toBe(
+      "Recording... click to stop",
+    );
+  });
 });
 
 describe("the system-audio meter", () => {

@@ -169,6 +169,48 @@ describe("the capture cards", () => {
   });
 });
 
+describe("device lists", () => {
+  it("lists the cameras after asking for access, named by id when unlabelled, and the microphones by label", async () => {
+    const devices = [
+      { kind: "audioinput", deviceId: "default", label: "Default - Headset" },
+      { kind: "audioinput", deviceId: "m1", label: "Headset Microphone with a rather long product name" },
+      { kind: "videoinput", deviceId: "abcdef0123456789", label: "" },
+      { kind: "videoinput", deviceId: "cam-2", label: "USB Camera" },
+    ];
+    const stop = vi.fn();
+    Object.defineProperty(navigator, "mediaDevices", {
+      configurable: true,
+      value: {
+        enumerateDevices: async () => devices,
+        getUserMedia: async () => ({ getTracks: () => [{ stop }] }),
+      },
+    });
+    try {
+      stored.webcamEnabled = true;
+      stored.recordMicrophone = true;
+      stored.microphoneDevice = "A microphone that is not plugged in";
+      const w = await mountPage();
+      const cameras = w
+        .findAll(`${testid("webcamDevice")} option`)
+        .map((o) => [o.attributes("value"), o.text()]);
+      expect(cameras).toEqual([
+        ["default", "Default"],
+        ["disabled", "Disabled"],
+        ["abcdef0123456789", "Camera abcdef01"],
+        ["cam-2", "USB Camera"],
+      ]);
+      expect(stop).toHaveBeenCalled();
+      const microphones = w.findAll(`${testid("microphoneDevice")} option`).map((o) => o.text());
+      expect(microphones).toEqual(["System Default", "Headset Microphone with a rather..."]);
+      // The stored name that no input has stays stored, with no entry chosen.
+      expect(stored.microphoneDevice).toBe("A microphone that is not plugged in");
+      expect(updates()).toEqual([]);
+    } finally {
+      delete (navigator as { mediaDevices?: unknown }).mediaDevices;
+    }
+  });
+});
+
 describe("the hotkeys card", () => {
   it("stores a combination, shows it, and has main register the hotkeys", async () => {
     const w = await mountPage();

@@ -1,7 +1,7 @@
 import type { SystemAudioSource } from "../recording-audio";
 import { event, message, request, type ChannelContract } from "./define";
 
-/** Channels of the settings page's own: the desktop sound its level meter listens to. */
+/** Channels of the settings page's own: its meters' desktop sound, hotkey entry and window visibility. */
 export const settingsPageChannels = {
   /**
    * Where the page hears the desktop's sound while its meter runs: on Linux an input that

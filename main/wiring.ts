@@ -24,6 +24,7 @@ import { historyChannels } from "./library/history-channels";
 import { reviewChannels } from "./library/review-channels";
 import { generateThumbnailRequest } from "./library/thumbnails";
 import { mediaChannelRows } from "./video/media-channels";
+import { settingsPageChannelRows } from "./settings/channels";
 import { exportVideoClip } from "./video/export-video";
 
 /** Channels of the other subsystems that join the core set. */
@@ -66,6 +67,8 @@ const api: Contribution = {
 const library: Contribution = { subsystem: "library", channels: [...reviewChannels, ...historyChannels] };
 
 const video: Contribution = { subsystem: "video", channels: mediaChannelRows };
+
+const settings: Contribution = { subsystem: "settings", channels: settingsPageChannelRows };
 
 /** What start-up runs of the subsystems before the ready sequence. */
 export const startParts: StartParts = {
@@ -118,7 +121,7 @@ let connected = false;
 export function connectSubsystems(): void {
   if (connected) return;
   connected = true;
-  contribute(services, api, capture, recording, library, video);
+  contribute(services, api, capture, recording, library, video, settings);
   declareNotBuilt(notBuilt);
   setApiRecorderState({ isRecording, getRecordingDuration });
 }

@@ -7,6 +7,7 @@ import { libraryChannels } from "./library";
 import { mediaChannels } from "./media";
 import { reviewChannels } from "./review";
 import { settingsChannels } from "./settings";
+import { settingsPageChannels } from "./settings-page";
 import { sharingChannels } from "./sharing";
 import { videoChannels } from "./video";
 
@@ -14,6 +15,7 @@ import { videoChannels } from "./video";
 export const channels = {
   ...coreChannels,
   ...settingsChannels,
+  ...settingsPageChannels,
   ...libraryChannels,
   ...historyChannels,
   ...captureChannels,

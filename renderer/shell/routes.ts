@@ -12,7 +12,7 @@ import AnnotationToolbar from "../annotation/AnnotationToolbar.vue";
 import ScreenshotEditor from "../annotation/ScreenshotEditor.vue";
 import VideoEditor from "../video/VideoEditor.vue";
 import History from "../library/History.vue";
-import Settings from "../library/Settings.vue";
+import Settings from "../settings/Settings.vue";
 
 /**
  * The page of every window, by the route in its address. Matched in this order; no two

@@ -27,7 +27,11 @@ const MODIFIER_KEYSYMS: { name: "alt" | "super" | "altgr" | "numLock"; keysyms: 
 
 /** The keyboard as the X server maps it: which keycode gives a keysym, which bit a modifier sets. */
 export interface KeyboardLayout {
-  keycodeOf(keysym: number): { keycode: number; shifted: boolean } | null;
+  /**
+   * The key that gives a keysym. With `shiftHeld` the shifted place is looked at first: "Shift+("
+   * is Shift and 9, not a key that gives "(" by itself (such keys exist, beyond the main block).
+   */
+  keycodeOf(keysym: number, shiftHeld?: boolean): { keycode: number; shifted: boolean } | null;
   masks: Record<AcceleratorModifier, number>;
   numLockMask: number;
 }
@@ -52,9 +56,9 @@ export function keyboardLayout(
     MODIFIER_KEYSYMS.map(({ name, keysyms, usual }) => [name, rowHolding(keysyms) ?? usual]),
   ) as Record<(typeof MODIFIER_KEYSYMS)[number]["name"], number>;
   return {
-    keycodeOf(keysym) {
+    keycodeOf(keysym, shiftHeld = false) {
       // The unshifted place first: `1` is the key itself, `!` the same key with Shift.
-      for (const column of [0, 1]) {
+      for (const column of shiftHeld ? [1, 0] : [0, 1]) {
         const index = mapping.findIndex((row) => row[column] === keysym);
         if (index >= 0) return { keycode: index + minKeycode, shifted: column === 1 };
       }
@@ -77,7 +81,7 @@ export function grabTargets(
   combination: KeyCombination,
   layout: KeyboardLayout,
 ): { keycode: number; base: number; masks: number[] } | null {
-  const key = layout.keycodeOf(combination.keysym);
+  const key = layout.keycodeOf(combination.keysym, combination.modifiers.includes("shift"));
   if (!key) return null;
   let base = combination.modifiers.reduce((mask, modifier) => mask | layout.masks[modifier], 0);
   if (key.shifted) base |= SHIFT_MASK;

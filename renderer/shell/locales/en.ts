@@ -237,6 +237,8 @@ export const enMessages = {
     imgurInfo:
       "Uploads are anonymous and will be publicly accessible. Images are uploaded directly to Imgur without requiring an account.",
     viewLogs: "View Logs Folder",
+    // Settings page: hotkeys card
+    hotkeyNeedsModifier: "Use Ctrl, Alt or Shift with the key, or a function key",
   },
   videoEditor: {
     title: "Video Editor",

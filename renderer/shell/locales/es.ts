@@ -223,6 +223,8 @@ export const esMessages = {
     other: "Otros",
     s3RegionPlaceholder: "p. ej., sa-east-1",
     viewLogs: "Ver carpeta de registros",
+    // Settings page: hotkeys card
+    hotkeyNeedsModifier: "Usa Ctrl, Alt o Mayús con la tecla, o una tecla de función",
   },
   videoEditor: {
     title: "Editor de vídeo",

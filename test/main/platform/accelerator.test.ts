@@ -55,6 +55,9 @@ describe("grab targets on a keyboard", () => {
   put(77, 0xff7f, 0);
   put(133, 0xffeb, 0);
   put(108, 0xfe03, 0);
+  // 9 gives "(" with Shift; keycode 187 gives "(" by itself, as on evdev keyboards.
+  put(18, 0x39, 0x28);
+  put(187, 0x28, 0);
   // Shift, Lock, Control, Mod1 (Alt), Mod2 (Num Lock), Mod3, Mod4 (Super), Mod5 (AltGr)
   const rows = [[50], [66], [37], [64], [77], [], [133], [108]];
   const layout = keyboardLayout(min, mapping, rows);
@@ -65,6 +68,8 @@ describe("grab targets on a keyboard", () => {
     ["Super+1", 10, 64],
     ["!", 10, 1],
     ["A", 38, 0],
+    ["CommandOrControl+Shift+(", 18, 4 | 1],
+    ["CommandOrControl+(", 187, 4],
   ])("%s grabs keycode %i with modifiers %i, in four lock states", (accelerator, keycode, base) => {
     expect(grabTargets(parseAccelerator(accelerator)!, layout)).toEqual({
       keycode,

@@ -50,7 +50,7 @@ describe("catalogue structure", () => {
       menu: 12,
       recording: 14,
       history: 49,
-      settings: 150,
+      settings: 151,
       videoEditor: 44,
       regionSelector: 7,
       common: 11,
@@ -60,7 +60,7 @@ describe("catalogue structure", () => {
       analytics: 2,
       review: 13,
     });
-    expect(en.size).toBe(341);
+    expect(en.size).toBe(342);
   });
 
   it("nests only the tool and thickness titles of the annotation section", () => {

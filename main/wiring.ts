@@ -1,4 +1,5 @@
 // Connects the subsystems: their channels join the core set and their state reaches the API.
+import { screenshotEditorChannels } from "./annotation/screenshot-channels";
 import { getApiServerStatusRequest, restartApiServerRequest } from "./api/channels";
 import { setApiRecorderState } from "./api/operations";
 import { setupRecorderIpcHandlers } from "./capture/audio-channels";
@@ -41,6 +42,7 @@ export function connectSubsystems(): void {
     ...captureChannels,
     ...dispatchChannels,
     ...recordingSessionChannels,
+    ...screenshotEditorChannels,
   ]);
   provideOperations({
     stopRecording,

@@ -5,9 +5,8 @@ import { exportScreenshotRequestSchema, saveScreenshotRequestSchema } from "./sc
 
 export const annotationChannels = {
   // ---- Screenshot editor services ----
-  "save-screenshot-with-annotations": request<IpcResult<{ captureId: number; previewPath?: string }>>()(
-    saveScreenshotRequestSchema,
-  ),
+  "save-screenshot-with-annotations":
+    request<IpcResult<{ captureId: number; previewPath?: string }>>()(saveScreenshotRequestSchema),
   "export-screenshot-with-annotations": request<IpcResult<{ filepath: string; captureId: number }>>()(
     exportScreenshotRequestSchema,
   ),

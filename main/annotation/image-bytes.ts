@@ -30,10 +30,7 @@ export function checkImageBytes(bytes: Uint8Array, expected?: ImageKind): ImageK
  * A "data:image/<png|jpeg>;base64," address decoded and checked: its bytes must be the picture
  * its type names. `only` narrows the accepted types.
  */
-export function decodeImageDataUrl(
-  dataUrl: string,
-  only?: ImageKind,
-): { bytes: Buffer; kind: ImageKind } {
+export function decodeImageDataUrl(dataUrl: string, only?: ImageKind): { bytes: Buffer; kind: ImageKind } {
   const match = /^data:image\/(png|jpeg);base64,/.exec(dataUrl);
   if (!match || (only && match[1] !== only)) {
     throw new Error(`The image must be a ${only ? only.toUpperCase() : "PNG or JPEG"} data URL`);

@@ -2,7 +2,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
-import type { ExportScreenshotRequest, SaveScreenshotRequest } from "../../common/channels/screenshot-editor-schemas";
+import type {
+  ExportScreenshotRequest,
+  SaveScreenshotRequest,
+} from "../../common/channels/screenshot-editor-schemas";
 import { errorMessage, type IpcResult } from "../../common/ipc";
 import { saveAnnotations } from "../core/annotation-store";
 import { addCapture, getCaptureById, setCaptureThumbnail } from "../core/captures";

@@ -6,7 +6,12 @@ const BORDER = "#4CAF50";
 const LABEL_FONT = "bold 14px -apple-system, BlinkMacSystemFont, sans-serif";
 
 /** The crop rectangle over the picture: shade outside, border, thirds, handles and its size in image pixels. */
-export function drawCropOverlay(ctx: CanvasRenderingContext2D, r: Rect, canvas: Size, fitScale: number): void {
+export function drawCropOverlay(
+  ctx: CanvasRenderingContext2D,
+  r: Rect,
+  canvas: Size,
+  fitScale: number,
+): void {
   ctx.save();
   ctx.fillStyle = SHADE;
   ctx.fillRect(0, 0, canvas.width, r.y);

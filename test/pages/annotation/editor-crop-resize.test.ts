@@ -60,7 +60,12 @@ describe("crop rectangle", () => {
   });
 
   it("spans from the anchor to the pointer in any direction", () => {
-    expect(spanCropRect({ x: 50, y: 80 }, { x: 20, y: 100 })).toEqual({ x: 20, y: 80, width: 30, height: 20 });
+    expect(spanCropRect({ x: 50, y: 80 }, { x: 20, y: 100 })).toEqual({
+      x: 20,
+      y: 80,
+      width: 30,
+      height: 20,
+    });
   });
 
   it.each<[{ x: number; y: number }, CropHandle | null]>([
@@ -134,8 +139,24 @@ describe("crop rectangle", () => {
   });
 
   it("keeps strokes touching the rectangle, edges included, and drops a box around it", () => {
-    expect(strokeTouchesRect(pen([[0, 0], [100, 50]]), rect)).toBe(true);
-    expect(strokeTouchesRect(pen([[0, 0], [99, 49]]), rect)).toBe(false);
+    expect(
+      strokeTouchesRect(
+        pen([
+          [0, 0],
+          [100, 50],
+        ]),
+        rect,
+      ),
+    ).toBe(true);
+    expect(
+      strokeTouchesRect(
+        pen([
+          [0, 0],
+          [99, 49],
+        ]),
+        rect,
+      ),
+    ).toBe(false);
     expect(strokeTouchesRect(box(50, 20, 520, 400), rect)).toBe(false);
     expect(strokeTouchesRect(box(50, 20, 300, 200), rect)).toBe(true);
   });

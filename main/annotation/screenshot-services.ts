@@ -79,7 +79,8 @@ export async function exportAnnotatedScreenshot(
         `The image is ${size.width}x${size.height}, not ${request.imageWidth}x${request.imageHeight}`,
       );
     }
-    const filename = exportFileName(path.basename(source.filename), kind, now());
+    const at = now();
+    const filename = exportFileName(path.basename(source.filename), kind, at);
     const filepath = inside(getScreenshotsDir(), filename);
     // Never over another file, even one of the same millisecond.
     fs.writeFileSync(filepath, bytes, { flag: "wx" });
@@ -87,7 +88,7 @@ export async function exportAnnotatedScreenshot(
       type: "screenshot",
       filepath,
       filename,
-      timestamp: now().getTime(),
+      timestamp: at.getTime(),
       width: request.imageWidth,
       height: request.imageHeight,
       filesize: bytes.byteLength,

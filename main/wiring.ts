@@ -1,4 +1,5 @@
 // Connects the subsystems: each one's operations, start-up steps and channels, in one table.
+import { screenshotEditorChannels } from "./annotation/screenshot-channels";
 import { getApiServerStatusRequest, restartApiServerRequest } from "./api/channels";
 import { setApiCallbacks, startApiServer, stopApiServer } from "./api";
 import { setApiRecorderState } from "./api/operations";
@@ -68,6 +69,8 @@ const library: Contribution = { subsystem: "library", channels: [...reviewChanne
 
 const video: Contribution = { subsystem: "video", channels: mediaChannelRows };
 
+const annotation: Contribution = { subsystem: "annotation", channels: screenshotEditorChannels };
+
 const settings: Contribution = { subsystem: "settings", channels: settingsPageChannelRows };
 
 /** What start-up runs of the subsystems before the ready sequence. */
@@ -121,7 +124,7 @@ let connected = false;
 export function connectSubsystems(): void {
   if (connected) return;
   connected = true;
-  contribute(services, api, capture, recording, library, video, settings);
+  contribute(services, api, capture, recording, library, video, settings, annotation);
   declareNotBuilt(notBuilt);
   setApiRecorderState({ isRecording, getRecordingDuration });
 }

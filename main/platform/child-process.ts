@@ -1,5 +1,6 @@
 import { spawn, type SpawnOptions } from "node:child_process";
 import { appendTail } from "../../common/text-tail";
+import { platformLog } from "./log";
 
 export interface ToolRun {
   code: number | null;
@@ -69,5 +70,23 @@ export function runTool(
     child.stdin?.on("error", () => undefined);
     if (options.input !== undefined) child.stdin?.end(options.input);
     else child.stdin?.end();
+  });
+}
+
+/**
+ * Starts a program detached with an argument array (no shell). Resolves once it has started and
+ * rejects when it cannot be (ENOENT, EACCES); then it is let go.
+ */
+export function startDetached(program: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, { detached: true, stdio: "ignore" });
+    child.once("spawn", () => {
+      child.removeAllListeners("error");
+      // A late error of a process we let go only reaches the log.
+      child.on("error", (error) => platformLog.error("Detached process error:", error));
+      child.unref();
+      resolve();
+    });
+    child.once("error", reject);
   });
 }

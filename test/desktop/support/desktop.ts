@@ -29,13 +29,14 @@ export interface TestDesktop {
 }
 
 /**
- * A 1280 by 800 display at scale 1 and the platform on it, made the current one. The pages are
- * a fresh build unless `pagesDir` is given; `library` opens the database in the temp folder.
+ * A display at scale 1 (1280 by 800 unless `size` says otherwise) and the platform on it, made
+ * the current one. The pages are a fresh build unless `pagesDir` is given; `library` opens the
+ * database in the temp folder.
  */
 export async function openTestDesktop(
-  options: { pagesDir?: string; library?: boolean } = {},
+  options: { pagesDir?: string; library?: boolean; size?: { width: number; height: number } } = {},
 ): Promise<TestDesktop> {
-  const xvfb = await startXvfb({ width: 1280, height: 800 });
+  const xvfb = await startXvfb(options.size ?? { width: 1280, height: 800 });
   const folder = tempFolder();
   let platform: LinuxPlatform;
   try {

@@ -1,11 +1,12 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureChannels } from "../../main/capture/channels";
-import { dispatchChannels } from "../../main/capture/dispatch-channels";
+import { dispatchChannels, dispatchOperations } from "../../main/capture/dispatch-channels";
 import { getDatabase } from "../../main/core/database";
 import { registerHotkeys } from "../../main/core/hotkeys";
 import { coreChannelRows } from "../../main/core/ipc/setup";
 import { registerChannels } from "../../main/core/ipc/table";
+import { provideOperations } from "../../main/core/operations";
 import { getScreenshotsDir } from "../../main/core/paths";
 import { getSettings, saveSettings } from "../../main/core/settings";
 import { liveWindow, mainWindows } from "../../main/core/window-state";
@@ -97,6 +98,7 @@ beforeAll(async () => {
     ...dispatchChannels,
     ...settingsPageChannelRows,
   ]);
+  provideOperations(dispatchOperations);
   saveSettings({ autoOpenScreenshotEditor: false });
   await registerHotkeys();
   await openSettings();

@@ -35,6 +35,11 @@ export interface ClipRender {
   speed: number;
   gain: number;
   outputPath: string;
+  /**
+   * Where a stream copy seeks to start on the cut's frame, or null when the clip is to be
+   * re-encoded because its cut is off a key frame (see key-frames.ts).
+   */
+  copySeek: number | null;
 }
 
 export function clipVideoFilters(settings: PieceSettings, speed: number): string[] {
@@ -57,6 +62,24 @@ export function clipAudioFilters(speed: number, gain: number): string[] {
   return filters;
 }
 
+function audioStripped(settings: PieceSettings, clip: Pick<ClipRender, "gain">): boolean {
+  return settings.audioBitrate !== null && clip.gain === 0;
+}
+
+/** Whether nothing of the clip needs decoding: it may be stream-copied where its cut allows. */
+export function clipCanCopy(settings: PieceSettings, clip: Pick<ClipRender, "speed" | "gain">): boolean {
+  const audioFilters = clipAudioFilters(clip.speed, clip.gain);
+  return (
+    clip.speed === 1 &&
+    clipVideoFilters(settings, clip.speed).length === 0 &&
+    (audioFilters.length === 0 || audioStripped(settings, clip)) &&
+    settings.format !== "webm" &&
+    settings.width === undefined &&
+    settings.height === undefined &&
+    settings.fps === undefined
+  );
+}
+
 /**
  * One clip of the edit as its own file: the source span from `sourceStart` for `span` source
  * seconds, played at the clip's speed, so the file lasts span / speed seconds.
@@ -67,22 +90,15 @@ export function buildClipRenderArgs(settings: PieceSettings, clip: ClipRender): 
   const start = ffNumber(clip.sourceStart);
   const span = ffNumber(clip.span);
   const noAudio = settings.audioBitrate === null;
-  const stripped = !noAudio && clip.gain === 0;
+  const stripped = audioStripped(settings, clip);
   const videoFilters = clipVideoFilters(settings, clip.speed);
   const audioFilters = clipAudioFilters(clip.speed, clip.gain);
-  const copy =
-    clip.speed === 1 &&
-    videoFilters.length === 0 &&
-    (audioFilters.length === 0 || stripped) &&
-    settings.format !== "webm" &&
-    settings.width === undefined &&
-    settings.height === undefined &&
-    settings.fps === undefined;
-  if (copy && stripped) {
+  const seek = clip.copySeek !== null && clipCanCopy(settings, clip) ? ffNumber(clip.copySeek) : null;
+  if (seek !== null && stripped) {
     return [
       "-y",
       "-ss",
-      start,
+      seek,
       "-i",
       input,
       "-f",
@@ -106,11 +122,11 @@ export function buildClipRenderArgs(settings: PieceSettings, clip: ClipRender): 
       output,
     ];
   }
-  if (copy) {
+  if (seek !== null) {
     const streams = noAudio
       ? ["-map", "0:v:0", "-c:v", "copy", "-an"]
       : ["-map", "0:v:0", "-map", "0:a:0", "-c:v", "copy", "-c:a", "copy"];
-    return streamCopyArgs(input, start, span, streams, output);
+    return streamCopyArgs(input, seek, span, streams, output);
   }
   // Seek and trim on the input side, so the speed filters see exactly the clip's source span.
   const args = ["-y", "-ss", start, "-t", span, "-i", input, "-map", "0:v:0"];

@@ -197,6 +197,7 @@ describe("single-clip arguments", () => {
     sourcePath: "/v/Rec.mp4",
     outputPath: "/v/out.mp4",
     sourceStart: 12,
+    copySeek: 12,
     span: 3.5,
     format: "mp4",
     crf: 23,
@@ -218,6 +219,66 @@ describe("single-clip arguments", () => {
       "stream copy",
       {},
       [...copyInput, "-map", "0:v", "-map", "0:a?", "-c:v", "copy", "-c:a", "copy", ...copyEnd],
+    ],
+    [
+      "a cut a little after its key frame: copied from where the key frame is found",
+      { copySeek: 12.001 },
+      [
+        "-y",
+        "-ss",
+        "12.001",
+        "-i",
+        "file:/v/Rec.mp4",
+        "-t",
+        "3.5",
+        "-map",
+        "0:v",
+        "-map",
+        "0:a?",
+        "-c:v",
+        "copy",
+        "-c:a",
+        "copy",
+        ...copyEnd,
+      ],
+    ],
+    [
+      "off a key frame: every stream re-encoded, seeking before the input",
+      { copySeek: null },
+      [
+        "-y",
+        "-ss",
+        "12",
+        "-t",
+        "3.5",
+        "-i",
+        "file:/v/Rec.mp4",
+        "-map",
+        "0:v",
+        "-map",
+        "0:a?",
+        ...x264,
+        ...aac,
+        "file:/v/out.mp4",
+      ],
+    ],
+    [
+      "off a key frame without sound",
+      { copySeek: null, audioBitrate: null },
+      [
+        "-y",
+        "-ss",
+        "12",
+        "-t",
+        "3.5",
+        "-i",
+        "file:/v/Rec.mp4",
+        "-map",
+        "0:v",
+        ...x264,
+        "-an",
+        "file:/v/out.mp4",
+      ],
     ],
     [
       "stream copy without sound",
@@ -303,7 +364,14 @@ describe("multi-clip piece arguments", () => {
     "0:a:0",
   ];
   const aac = ["-c:a", "aac", "-b:a", "128k"];
-  const clip = { sourceStart: 4, span: 6, speed: 1, gain: 1, outputPath: "/t/clip.mp4" };
+  const clip = {
+    sourceStart: 4,
+    span: 6,
+    speed: 1,
+    gain: 1,
+    outputPath: "/t/clip.mp4",
+    copySeek: 4 as number | null,
+  };
 
   it.each<[string, Partial<PieceSettings>, Partial<typeof clip>, string[]]>([
     [
@@ -369,6 +437,18 @@ describe("multi-clip piece arguments", () => {
         "64k",
         "file:/t/clip.mp4",
       ],
+    ],
+    [
+      "off a key frame: re-encoded with an input-side trim",
+      {},
+      { copySeek: null },
+      [...trimmedInput, ...x264, ...aac, "file:/t/clip.mp4"],
+    ],
+    [
+      "gain 0 off a key frame: silenced re-encode at 64k",
+      {},
+      { gain: 0, copySeek: null },
+      [...trimmedInput, ...x264, "-af", "volume=0", "-c:a", "aac", "-b:a", "64k", "file:/t/clip.mp4"],
     ],
     [
       "no audio at all: copy of the picture only",

@@ -4,6 +4,7 @@ import { fileArg } from "../media/file-arg";
 import { audioEncoderArgs, videoEncoderArgs } from "./encoders";
 import { buildAtempoChain } from "./mixdown";
 import { ffNumber } from "../media/numbers";
+import type { CopyStart } from "./key-frames";
 
 export const CLIP_THREADS = 8;
 
@@ -36,10 +37,10 @@ export interface ClipRender {
   gain: number;
   outputPath: string;
   /**
-   * Where a stream copy seeks to start on the cut's frame, or null when the clip is to be
-   * re-encoded because its cut is off a key frame (see key-frames.ts).
+   * How a stream copy starts on the cut's frame, or null when the clip is to be re-encoded
+   * because its cut is off a key frame (see key-frames.ts).
    */
-  copySeek: number | null;
+  copyStart: CopyStart | null;
 }
 
 export function clipVideoFilters(settings: PieceSettings, speed: number): string[] {
@@ -89,12 +90,14 @@ export function buildClipRenderArgs(settings: PieceSettings, clip: ClipRender): 
   const output = fileArg(clip.outputPath);
   const start = ffNumber(clip.sourceStart);
   const span = ffNumber(clip.span);
+  const copy = clip.copyStart !== null && clipCanCopy(settings, clip) ? clip.copyStart : null;
+  const seek = copy ? ffNumber(copy.seek) : start;
+  const copySpan = copy ? ffNumber(clip.span - copy.lead) : span;
   const noAudio = settings.audioBitrate === null;
   const stripped = audioStripped(settings, clip);
   const videoFilters = clipVideoFilters(settings, clip.speed);
   const audioFilters = clipAudioFilters(clip.speed, clip.gain);
-  const seek = clip.copySeek !== null && clipCanCopy(settings, clip) ? ffNumber(clip.copySeek) : null;
-  if (seek !== null && stripped) {
+  if (copy && stripped) {
     return [
       "-y",
       "-ss",
@@ -104,11 +107,11 @@ export function buildClipRenderArgs(settings: PieceSettings, clip: ClipRender): 
       "-f",
       "lavfi",
       "-t",
-      span,
+      copySpan,
       "-i",
       silenceSource(settings),
       "-t",
-      span,
+      copySpan,
       "-map",
       "0:v:0",
       "-map",
@@ -122,11 +125,11 @@ export function buildClipRenderArgs(settings: PieceSettings, clip: ClipRender): 
       output,
     ];
   }
-  if (seek !== null) {
+  if (copy) {
     const streams = noAudio
       ? ["-map", "0:v:0", "-c:v", "copy", "-an"]
       : ["-map", "0:v:0", "-map", "0:a:0", "-c:v", "copy", "-c:a", "copy"];
-    return streamCopyArgs(input, seek, span, streams, output);
+    return streamCopyArgs(input, seek, copySpan, streams, output);
   }
   // Seek and trim on the input side, so the speed filters see exactly the clip's source span.
   const args = ["-y", "-ss", start, "-t", span, "-i", input, "-map", "0:v:0"];

@@ -2,6 +2,7 @@ import type { CropRect } from "../../common/records";
 import { fileArg } from "../media/file-arg";
 import { audioEncoderArgs, videoEncoderArgs } from "./encoders";
 import { ffNumber } from "../media/numbers";
+import type { CopyStart } from "./key-frames";
 
 /** Everything the single-clip render depends on, resolved from the request. */
 export interface SingleClipOptions {
@@ -9,10 +10,10 @@ export interface SingleClipOptions {
   outputPath: string;
   sourceStart: number;
   /**
-   * Where a stream copy seeks to start on the cut's frame, or null when no key frame starts it
-   * (see key-frames.ts); a clip that could be copied is then re-encoded.
+   * How a stream copy starts on the cut's frame, or null when no key frame starts it (see
+   * key-frames.ts); a clip that could be copied is then re-encoded.
    */
-  copySeek: number | null;
+  copyStart: CopyStart | null;
   /** Source seconds to export. */
   span: number;
   format: string;
@@ -78,11 +79,12 @@ export function buildSingleClipArgs(options: SingleClipOptions): string[] {
   const span = ffNumber(options.span);
   if (canStreamCopy(options)) {
     const noAudio = options.audioBitrate === null;
-    if (options.copySeek !== null) {
+    const copy = options.copyStart;
+    if (copy !== null) {
       const streams = noAudio
         ? ["-map", "0:v", "-c:v", "copy", "-an"]
         : ["-map", "0:v", "-map", "0:a?", "-c:v", "copy", "-c:a", "copy"];
-      return streamCopyArgs(input, ffNumber(options.copySeek), span, streams, output);
+      return streamCopyArgs(input, ffNumber(copy.seek), ffNumber(options.span - copy.lead), streams, output);
     }
     // Off a key frame: the same streams re-encoded. Seeking before the input decodes from the
     // key frame before the cut and drops what precedes it, so the file starts on the cut's frame

@@ -68,29 +68,36 @@ export function keyFrameFactsOf(text: string): KeyFrameFacts {
   return { keyTimes, frameLength: Number.isFinite(frameLength) ? frameLength : FALLBACK_FRAME_S };
 }
 
+/** How a stream copy of a cut starts: the `-ss` to give and how far past the key frame it lies. */
+export interface CopyStart {
+  seek: number;
+  /** Seconds from the key frame to `seek`; the copy's `-t` is that much shorter, to end where the edit does. */
+  lead: number;
+}
+
 /**
- * The `-ss` a copy of a cut at `sourceStart` needs to start on the frame the editor shows there,
- * or null when no key frame starts that frame. The seek lands a little after the key frame, so
- * that a rounding of the time never sends FFmpeg back to the key frame before it.
+ * How a copy of a cut at `sourceStart` starts on the frame the editor shows there, or null when
+ * no key frame starts that frame. The seek lands a little after the key frame, so that a rounding
+ * of the time never sends FFmpeg back to the key frame before it.
  */
-export function copySeekOf(facts: KeyFrameFacts, sourceStart: number): number | null {
+export function copyStartOf(facts: KeyFrameFacts, sourceStart: number): CopyStart | null {
   if (!isFiniteNumber(sourceStart)) return null;
-  const nudge = Math.min(0.001, facts.frameLength / 4);
   // Within a microsecond before the key frame is the same instant, written with float noise.
   const key = facts.keyTimes.find((k) => sourceStart >= k - 1e-6 && sourceStart < k + facts.frameLength / 2);
   if (key === undefined) return null;
-  if (key <= 0) return Math.max(0, sourceStart);
-  return Math.max(sourceStart, key + nudge);
+  if (key <= 0) return { seek: 0, lead: 0 };
+  const lead = Math.min(0.001, facts.frameLength / 4);
+  return { seek: key + lead, lead };
 }
 
-/** Where to seek to copy a cut at `sourceStart`, or null to re-encode it (also when the probe fails). */
-export async function probeCopySeek(file: string, sourceStart: number): Promise<number | null> {
+/** How to copy a cut at `sourceStart`, or null to re-encode it (also when the probe fails). */
+export async function probeCopyStart(file: string, sourceStart: number): Promise<CopyStart | null> {
   try {
     const run = await runTool(getFfprobePath(), keyFrameProbeArgs(file, sourceStart), {
       timeoutMs: PROBE_TIMEOUT_MS,
     });
     if (run.code !== 0) throw new Error(run.stderr.trim() || `ffprobe exited with code ${run.code}`);
-    return copySeekOf(keyFrameFactsOf(run.stdout.toString("utf8")), sourceStart);
+    return copyStartOf(keyFrameFactsOf(run.stdout.toString("utf8")), sourceStart);
   } catch (error) {
     logInfo("[EXPORT] Key frame probe failed, re-encoding the cut:", (error as Error).message);
     return null;

@@ -4,7 +4,7 @@ import type { ExportReply, ExportRequest, ExportTrackPiece } from "../../common/
 import type { Capture } from "../../common/records";
 import { logDebug, logError, logInfo } from "../core/log";
 import { buildClipRenderArgs, buildGapClipArgs, clipCanCopy, type PieceSettings } from "./clip-args";
-import { probeCopySeek } from "./key-frames";
+import { probeCopyStart, type CopyStart } from "./key-frames";
 import { buildConcatCopyArgs, buildConcatEncodeArgs, concatListText, piecesJoinByCopy } from "./concat";
 import { DEFAULT_AUDIO_BITRATE, DEFAULT_CRF, DEFAULT_PRESET, NO_AUDIO } from "./encoders";
 import { runFfmpeg } from "../media/ffmpeg-run";
@@ -124,7 +124,7 @@ export async function runMultiClipExport(
   const facts = sourceFactsOf(await probeStreamFacts(source.filepath));
   const settings = pieceSettingsOf(request, source, facts);
   const ext = settings.format === "webm" ? "webm" : "mp4";
-  const copySeeks = await copySeeksOf(plan, settings);
+  const copyStarts = await copyStartsOf(plan, settings);
   const stamp = Date.now();
   const pieces: string[] = [];
   const linkedPieces: ExportTrackPiece[] = [];
@@ -155,7 +155,7 @@ export async function runMultiClipExport(
     }
     const result = await renderClip(
       piece,
-      copySeeks.get(piece.clipIndex) ?? null,
+      copyStarts.get(piece.clipIndex) ?? null,
       settings,
       path.join(tempFolder, `clip_${stamp}_${piece.clipIndex}.${ext}`),
       done,
@@ -206,31 +206,31 @@ export async function runMultiClipExport(
 }
 
 /**
- * Where each clip that could be copied seeks to start on its cut's frame. When any cut is off a
+ * How each clip that could be copied starts on its cut's frame. When any cut is off a
  * key frame every clip is re-encoded instead: copied and encoded pieces differ in their streams,
  * so the join would re-encode them all anyway, and encoding once is cheaper than twice.
  */
-async function copySeeksOf(
+async function copyStartsOf(
   plan: readonly PlannedPiece[],
   settings: PieceSettings,
-): Promise<Map<number, number>> {
-  const seeks = new Map<number, number>();
+): Promise<Map<number, CopyStart>> {
+  const starts = new Map<number, CopyStart>();
   for (const piece of plan) {
     if (piece.kind !== "clip" || !clipCanCopy(settings, { speed: piece.speed, gain: clipGain(piece.clip) }))
       continue;
-    const seek = await probeCopySeek(settings.sourcePath, piece.clip.sourceStart);
-    if (seek === null) {
+    const start = await probeCopyStart(settings.sourcePath, piece.clip.sourceStart);
+    if (start === null) {
       logInfo(`[EXPORT] Clip ${piece.clipIndex + 1} is cut off a key frame, re-encoding the clips`);
       return new Map();
     }
-    seeks.set(piece.clipIndex, seek);
+    starts.set(piece.clipIndex, start);
   }
-  return seeks;
+  return starts;
 }
 
 async function renderClip(
   piece: ClipPiece,
-  copySeek: number | null,
+  copyStart: CopyStart | null,
   settings: PieceSettings,
   clipPath: string,
   done: number,
@@ -246,7 +246,7 @@ async function renderClip(
     speed: piece.speed,
     gain: clipGain(piece.clip),
     outputPath: clipPath,
-    copySeek,
+    copyStart,
   });
   logDebug(`[EXPORT] Clip ${n} args:`, args);
   // The render's clock runs in output seconds, the clip's span played at its speed.

@@ -3,7 +3,7 @@ import type { Capture } from "../../common/records";
 import { logDebug, logError, logInfo } from "../core/log";
 import { DEFAULT_AUDIO_BITRATE, DEFAULT_CRF, DEFAULT_PRESET, NO_AUDIO } from "./encoders";
 import { buildSingleClipArgs, canStreamCopy, type SingleClipOptions } from "./export-args";
-import { probeCopySeek } from "./key-frames";
+import { probeCopyStart, type CopyStart } from "./key-frames";
 import { lastLines, runFfmpeg } from "../media/ffmpeg-run";
 import { runMixStep } from "./mix-step";
 import { outputWritten, type ReservedOutput } from "./output-name";
@@ -16,13 +16,13 @@ export function singleClipOptions(
   clip: ExportClip,
   sourcePath: string,
   outputPath: string,
-  copySeek: number | null = null,
+  copyStart: CopyStart | null = null,
 ): SingleClipOptions {
   return {
     sourcePath,
     outputPath,
     sourceStart: clip.sourceStart,
-    copySeek,
+    copyStart,
     span: clip.sourceEnd - clip.sourceStart,
     format: request.format ?? "mp4",
     crf: request.crf ?? DEFAULT_CRF,
@@ -48,9 +48,9 @@ export async function runSingleClipExport(
   let options = singleClipOptions(request, clip, source.filepath, output.filepath);
   if (!(options.span > 0)) throw new Error("The clip's end must come after its start");
   if (canStreamCopy(options)) {
-    const copySeek = await probeCopySeek(source.filepath, clip.sourceStart);
-    if (copySeek === null) logInfo("[EXPORT] The cut is off a key frame, re-encoding it");
-    options = { ...options, copySeek };
+    const copyStart = await probeCopyStart(source.filepath, clip.sourceStart);
+    if (copyStart === null) logInfo("[EXPORT] The cut is off a key frame, re-encoding it");
+    options = { ...options, copyStart };
   }
   const args = buildSingleClipArgs(options);
   logDebug("[EXPORT] Single-clip args:", args);

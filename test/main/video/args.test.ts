@@ -3,6 +3,7 @@ import { buildClipRenderArgs, buildGapClipArgs, type PieceSettings } from "../..
 import { buildConcatEncodeArgs, concatListText, piecesJoinByCopy } from "../../../main/video/concat";
 import { audioEncoderArgs, videoEncoderArgs } from "../../../main/video/encoders";
 import { buildSingleClipArgs, type SingleClipOptions } from "../../../main/video/export-args";
+import type { CopyStart } from "../../../main/video/key-frames";
 import {
   buildGifArgs,
   buildPaletteArgs,
@@ -197,7 +198,7 @@ describe("single-clip arguments", () => {
     sourcePath: "/v/Rec.mp4",
     outputPath: "/v/out.mp4",
     sourceStart: 12,
-    copySeek: 12,
+    copyStart: { seek: 12, lead: 0 },
     span: 3.5,
     format: "mp4",
     crf: 23,
@@ -221,8 +222,8 @@ describe("single-clip arguments", () => {
       [...copyInput, "-map", "0:v", "-map", "0:a?", "-c:v", "copy", "-c:a", "copy", ...copyEnd],
     ],
     [
-      "a cut a little after its key frame: copied from where the key frame is found",
-      { copySeek: 12.001 },
+      "a seek just past the key frame: the copy ends where the edit does",
+      { copyStart: { seek: 12.001, lead: 0.001 } },
       [
         "-y",
         "-ss",
@@ -230,7 +231,7 @@ describe("single-clip arguments", () => {
         "-i",
         "file:/v/Rec.mp4",
         "-t",
-        "3.5",
+        "3.499",
         "-map",
         "0:v",
         "-map",
@@ -244,7 +245,7 @@ describe("single-clip arguments", () => {
     ],
     [
       "off a key frame: every stream re-encoded, seeking before the input",
-      { copySeek: null },
+      { copyStart: null },
       [
         "-y",
         "-ss",
@@ -264,7 +265,7 @@ describe("single-clip arguments", () => {
     ],
     [
       "off a key frame without sound",
-      { copySeek: null, audioBitrate: null },
+      { copyStart: null, audioBitrate: null },
       [
         "-y",
         "-ss",
@@ -370,7 +371,7 @@ describe("multi-clip piece arguments", () => {
     speed: 1,
     gain: 1,
     outputPath: "/t/clip.mp4",
-    copySeek: 4 as number | null,
+    copyStart: { seek: 4, lead: 0 } as CopyStart | null,
   };
 
   it.each<[string, Partial<PieceSettings>, Partial<typeof clip>, string[]]>([
@@ -441,13 +442,13 @@ describe("multi-clip piece arguments", () => {
     [
       "off a key frame: re-encoded with an input-side trim",
       {},
-      { copySeek: null },
+      { copyStart: null },
       [...trimmedInput, ...x264, ...aac, "file:/t/clip.mp4"],
     ],
     [
       "gain 0 off a key frame: silenced re-encode at 64k",
       {},
-      { gain: 0, copySeek: null },
+      { gain: 0, copyStart: null },
       [...trimmedInput, ...x264, "-af", "volume=0", "-c:a", "aac", "-b:a", "64k", "file:/t/clip.mp4"],
     ],
     [

@@ -18,7 +18,8 @@ const FALLBACK_FRAME_S = 1 / 30;
 
 /**
  * FFprobe of the video packets around `at` (source seconds): their times, lengths and flags.
- * Only a short stretch is read, so the probe costs the same for any length of recording.
+ * Only a short stretch is read, so the probe costs the same for any length of recording. The
+ * end is absolute: a relative one counts from the key frame the read starts at.
  */
 export function keyFrameProbeArgs(file: string, at: number): string[] {
   const from = Math.max(0, at - WINDOW_S);
@@ -28,7 +29,7 @@ export function keyFrameProbeArgs(file: string, at: number): string[] {
     "-select_streams",
     "v:0",
     "-read_intervals",
-    `${ffNumber(from)}%+${ffNumber(at - from + WINDOW_S)}`,
+    `${ffNumber(from)}%${ffNumber(at + WINDOW_S)}`,
     "-show_entries",
     "packet=pts_time,duration_time,flags:format=start_time",
     "-of",

@@ -28,7 +28,8 @@ export interface ExportNarration {
   speed: number;
   trimStart: number;
   trimEnd: number;
-  originalDuration: number;
+  /** Seconds of the whole recording; absent: the file's decoded length. */
+  originalDuration?: number;
   duration?: number;
 }
 

@@ -4,6 +4,7 @@ import { fileArg } from "../media/file-arg";
 import { audioEncoderArgs, videoEncoderArgs } from "./encoders";
 import { buildAtempoChain } from "./mixdown";
 import { ffNumber } from "../media/numbers";
+import type { CopyStart } from "./key-frames";
 
 export const CLIP_THREADS = 8;
 
@@ -35,6 +36,11 @@ export interface ClipRender {
   speed: number;
   gain: number;
   outputPath: string;
+  /**
+   * How a stream copy starts on the cut's frame, or null when the clip is to be re-encoded
+   * because its cut is off a key frame (see key-frames.ts).
+   */
+  copyStart: CopyStart | null;
 }
 
 export function clipVideoFilters(settings: PieceSettings, speed: number): string[] {
@@ -57,6 +63,24 @@ export function clipAudioFilters(speed: number, gain: number): string[] {
   return filters;
 }
 
+function audioStripped(settings: PieceSettings, clip: Pick<ClipRender, "gain">): boolean {
+  return settings.audioBitrate !== null && clip.gain === 0;
+}
+
+/** Whether nothing of the clip needs decoding: it may be stream-copied where its cut allows. */
+export function clipCanCopy(settings: PieceSettings, clip: Pick<ClipRender, "speed" | "gain">): boolean {
+  const audioFilters = clipAudioFilters(clip.speed, clip.gain);
+  return (
+    clip.speed === 1 &&
+    clipVideoFilters(settings, clip.speed).length === 0 &&
+    (audioFilters.length === 0 || audioStripped(settings, clip)) &&
+    settings.format !== "webm" &&
+    settings.width === undefined &&
+    settings.height === undefined &&
+    settings.fps === undefined
+  );
+}
+
 /**
  * One clip of the edit as its own file: the source span from `sourceStart` for `span` source
  * seconds, played at the clip's speed, so the file lasts span / speed seconds.
@@ -66,33 +90,28 @@ export function buildClipRenderArgs(settings: PieceSettings, clip: ClipRender): 
   const output = fileArg(clip.outputPath);
   const start = ffNumber(clip.sourceStart);
   const span = ffNumber(clip.span);
+  const copy = clip.copyStart !== null && clipCanCopy(settings, clip) ? clip.copyStart : null;
+  const seek = copy ? ffNumber(copy.seek) : start;
+  const copySpan = copy ? ffNumber(clip.span - copy.lead) : span;
   const noAudio = settings.audioBitrate === null;
-  const stripped = !noAudio && clip.gain === 0;
+  const stripped = audioStripped(settings, clip);
   const videoFilters = clipVideoFilters(settings, clip.speed);
   const audioFilters = clipAudioFilters(clip.speed, clip.gain);
-  const copy =
-    clip.speed === 1 &&
-    videoFilters.length === 0 &&
-    (audioFilters.length === 0 || stripped) &&
-    settings.format !== "webm" &&
-    settings.width === undefined &&
-    settings.height === undefined &&
-    settings.fps === undefined;
   if (copy && stripped) {
     return [
       "-y",
       "-ss",
-      start,
+      seek,
       "-i",
       input,
       "-f",
       "lavfi",
       "-t",
-      span,
+      copySpan,
       "-i",
       silenceSource(settings),
       "-t",
-      span,
+      copySpan,
       "-map",
       "0:v:0",
       "-map",
@@ -110,7 +129,7 @@ export function buildClipRenderArgs(settings: PieceSettings, clip: ClipRender): 
     const streams = noAudio
       ? ["-map", "0:v:0", "-c:v", "copy", "-an"]
       : ["-map", "0:v:0", "-map", "0:a:0", "-c:v", "copy", "-c:a", "copy"];
-    return streamCopyArgs(input, start, span, streams, output);
+    return streamCopyArgs(input, seek, copySpan, streams, output);
   }
   // Seek and trim on the input side, so the speed filters see exactly the clip's source span.
   const args = ["-y", "-ss", start, "-t", span, "-i", input, "-map", "0:v:0"];

@@ -2,12 +2,18 @@ import type { CropRect } from "../../common/records";
 import { fileArg } from "../media/file-arg";
 import { audioEncoderArgs, videoEncoderArgs } from "./encoders";
 import { ffNumber } from "../media/numbers";
+import type { CopyStart } from "./key-frames";
 
 /** Everything the single-clip render depends on, resolved from the request. */
 export interface SingleClipOptions {
   sourcePath: string;
   outputPath: string;
   sourceStart: number;
+  /**
+   * How a stream copy starts on the cut's frame, or null when no key frame starts it (see
+   * key-frames.ts); a clip that could be copied is then re-encoded.
+   */
+  copyStart: CopyStart | null;
   /** Source seconds to export. */
   span: number;
   format: string;
@@ -72,11 +78,24 @@ export function buildSingleClipArgs(options: SingleClipOptions): string[] {
   const start = ffNumber(options.sourceStart);
   const span = ffNumber(options.span);
   if (canStreamCopy(options)) {
-    const streams =
-      options.audioBitrate === null
+    const noAudio = options.audioBitrate === null;
+    const copy = options.copyStart;
+    if (copy !== null) {
+      const streams = noAudio
         ? ["-map", "0:v", "-c:v", "copy", "-an"]
         : ["-map", "0:v", "-map", "0:a?", "-c:v", "copy", "-c:a", "copy"];
-    return streamCopyArgs(input, start, span, streams, output);
+      return streamCopyArgs(input, ffNumber(copy.seek), ffNumber(options.span - copy.lead), streams, output);
+    }
+    // Off a key frame: the same streams re-encoded. Seeking before the input decodes from the
+    // key frame before the cut and drops what precedes it, so the file starts on the cut's frame
+    // without decoding the recording from its beginning.
+    const args = ["-y", "-ss", start, "-t", span, "-i", input, "-map", "0:v"];
+    if (!noAudio) args.push("-map", "0:a?");
+    args.push(...videoEncoderArgs({ format: options.format, preset: options.preset, crf: options.crf }));
+    if (noAudio) args.push("-an");
+    else args.push(...audioEncoderArgs(options.format, options.audioBitrate ?? "192k"));
+    args.push(output);
+    return args;
   }
   const args = ["-y", "-i", input, "-ss", start, "-t", span];
   const videoFilters = singleClipVideoFilters(options);

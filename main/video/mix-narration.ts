@@ -7,6 +7,8 @@ import { exportExtension } from "./output-name";
 import { runFfmpeg } from "../media/ffmpeg-run";
 import { buildMixPlan, type MixOptions } from "./mixdown";
 import { probeAudioStreams, videoHasAudio } from "../media/probe";
+import { isFiniteNumber } from "../media/numbers";
+import { probeNarrationLength } from "./narration-length";
 
 const MIX_LOG_INTERVAL_MS = 2_000;
 
@@ -63,15 +65,41 @@ function replaceExport(mixPath: string, videoPath: string): void {
   }
 }
 
+/** The narrations with a missing or unusable whole length replaced by the file's decoded length. */
+async function withLengths(narrations: readonly ExportNarration[]): Promise<ExportNarration[]> {
+  return Promise.all(
+    narrations.map(async (narration) => {
+      const known = narration.originalDuration;
+      if (isFiniteNumber(known) && known > 0) return narration;
+      const originalDuration = await probeNarrationLength(narration.filepath);
+      logInfo(
+        `[Export] Narration without its length, decoded length ${originalDuration}s:`,
+        narration.filepath,
+      );
+      return { ...narration, originalDuration };
+    }),
+  );
+}
+
 /**
  * Rebuilds the export's audio from narration and the source's separate system and microphone
  * streams. Never throws; a failure leaves the export as it was.
  */
 export async function mixNarrationAudio(request: MixRequest): Promise<MixResult> {
+  try {
+    return await mixInto(request);
+  } catch (error) {
+    logError("[Export] Mix could not be built:", error);
+    return { success: false, error: (error as Error)?.message ?? String(error) };
+  }
+}
+
+async function mixInto(request: MixRequest): Promise<MixResult> {
   const { options } = request;
   if (request.narrations.length === 0 && !options.hasMultiTrackAudio) return { success: true };
   const bad = checkNarrations(request.narrations);
   if (bad) return { success: false, error: bad };
+  const narrations = await withLengths(request.narrations);
 
   const useSource = options.hasMultiTrackAudio && existsSync(request.sourcePath);
   const audioSource = useSource ? request.sourcePath : request.videoPath;
@@ -90,7 +118,7 @@ export async function mixNarrationAudio(request: MixRequest): Promise<MixResult>
     exportPath: request.videoPath,
     sourcePath: request.sourcePath,
     mixPath,
-    narrations: request.narrations,
+    narrations,
     format: request.format,
     duration: request.duration,
     options,

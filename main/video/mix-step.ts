@@ -67,6 +67,7 @@ export async function runMixStep(step: MixStep): Promise<void> {
     `[Export] Mixdown ${wanted ? "needed" : "not needed"}: narration ${narrationOn}, separate streams ${options.hasMultiTrackAudio}, output audio streams ${streams}`,
   );
   if (!wanted) return;
+  // The mixdown answers its failures; a throw from it must not fail the export either.
   const result = await mixNarrationAudio({
     videoPath: step.outputPath,
     narrations: narrationOn ? (request.narrationTracks ?? []) : [],
@@ -77,6 +78,6 @@ export async function runMixStep(step: MixStep): Promise<void> {
     linkedPieces: step.linkedPieces,
     bitrate: request.audioMuted ? DEFAULT_AUDIO_BITRATE : (request.audioBitrate ?? DEFAULT_AUDIO_BITRATE),
     tempFolder: step.tempFolder,
-  });
+  }).catch((error: unknown) => ({ success: false as const, error: String(error) }));
   if (!result.success) logInfo("[Export] Audio mixing failed:", result.error);
 }

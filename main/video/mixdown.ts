@@ -52,6 +52,7 @@ export function buildNarrationFilters(narration: ExportNarration, factor: number
   const trimStart = narration.trimStart ?? 0;
   const trimEnd = narration.trimEnd ?? 0;
   if (trimStart > 0 || trimEnd > 0) {
+    if (narration.originalDuration === undefined) throw new Error("The narration's length is not known");
     filters.push(
       `atrim=start=${ffNumber(trimStart)}:end=${ffNumber(narration.originalDuration - trimEnd)}`,
       "asetpts=PTS-STARTPTS",

@@ -3,7 +3,8 @@ import path from "node:path";
 import type { ExportReply, ExportRequest, ExportTrackPiece } from "../../common/export";
 import type { Capture } from "../../common/records";
 import { logDebug, logError, logInfo } from "../core/log";
-import { buildClipRenderArgs, buildGapClipArgs, type PieceSettings } from "./clip-args";
+import { buildClipRenderArgs, buildGapClipArgs, clipCanCopy, type PieceSettings } from "./clip-args";
+import { probeCopyStart, type CopyStart } from "./key-frames";
 import { buildConcatCopyArgs, buildConcatEncodeArgs, concatListText, piecesJoinByCopy } from "./concat";
 import { DEFAULT_AUDIO_BITRATE, DEFAULT_CRF, DEFAULT_PRESET, NO_AUDIO } from "./encoders";
 import { runFfmpeg } from "../media/ffmpeg-run";
@@ -13,7 +14,16 @@ import type { ReservedOutput } from "./output-name";
 import { probeStreamFacts, sourceFactsOf, type SourceFacts } from "../media/probe";
 import { sendExportProgress } from "./progress";
 import { registerExportedVideo } from "./register";
-import { clipGain, clipsOf, evenSize, orderClips, planLength, planPieces, type ClipPiece } from "./timeline";
+import {
+  clipGain,
+  clipsOf,
+  evenSize,
+  orderClips,
+  planLength,
+  planPieces,
+  type ClipPiece,
+  type PlannedPiece,
+} from "./timeline";
 
 /** What follows "Failed to process clip <n>: " — the line of FFmpeg's output that names the fault. */
 export function failureDetail(stderr: string): string {
@@ -114,6 +124,7 @@ export async function runMultiClipExport(
   const facts = sourceFactsOf(await probeStreamFacts(source.filepath));
   const settings = pieceSettingsOf(request, source, facts);
   const ext = settings.format === "webm" ? "webm" : "mp4";
+  const copyStarts = await copyStartsOf(plan, settings);
   const stamp = Date.now();
   const pieces: string[] = [];
   const linkedPieces: ExportTrackPiece[] = [];
@@ -144,6 +155,7 @@ export async function runMultiClipExport(
     }
     const result = await renderClip(
       piece,
+      copyStarts.get(piece.clipIndex) ?? null,
       settings,
       path.join(tempFolder, `clip_${stamp}_${piece.clipIndex}.${ext}`),
       done,
@@ -193,8 +205,32 @@ export async function runMultiClipExport(
   return { success: true, filepath: output.filepath, captureId };
 }
 
+/**
+ * How each clip that could be copied starts on its cut's frame. When any cut is off a
+ * key frame every clip is re-encoded instead: copied and encoded pieces differ in their streams,
+ * so the join would re-encode them all anyway, and encoding once is cheaper than twice.
+ */
+async function copyStartsOf(
+  plan: readonly PlannedPiece[],
+  settings: PieceSettings,
+): Promise<Map<number, CopyStart>> {
+  const starts = new Map<number, CopyStart>();
+  for (const piece of plan) {
+    if (piece.kind !== "clip" || !clipCanCopy(settings, { speed: piece.speed, gain: clipGain(piece.clip) }))
+      continue;
+    const start = await probeCopyStart(settings.sourcePath, piece.clip.sourceStart);
+    if (start === null) {
+      logInfo(`[Export] Clip ${piece.clipIndex + 1} is cut off a key frame, re-encoding the clips`);
+      return new Map();
+    }
+    starts.set(piece.clipIndex, start);
+  }
+  return starts;
+}
+
 async function renderClip(
   piece: ClipPiece,
+  copyStart: CopyStart | null,
   settings: PieceSettings,
   clipPath: string,
   done: number,
@@ -210,6 +246,7 @@ async function renderClip(
     speed: piece.speed,
     gain: clipGain(piece.clip),
     outputPath: clipPath,
+    copyStart,
   });
   logDebug(`[Export] Clip ${n} args:`, args);
   // The render's clock runs in output seconds, the clip's span played at its speed.

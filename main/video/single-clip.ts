@@ -2,7 +2,8 @@ import type { ExportClip, ExportReply, ExportRequest } from "../../common/export
 import type { Capture } from "../../common/records";
 import { logDebug, logError, logInfo } from "../core/log";
 import { DEFAULT_AUDIO_BITRATE, DEFAULT_CRF, DEFAULT_PRESET, NO_AUDIO } from "./encoders";
-import { buildSingleClipArgs, type SingleClipOptions } from "./export-args";
+import { buildSingleClipArgs, canStreamCopy, type SingleClipOptions } from "./export-args";
+import { probeCopyStart, type CopyStart } from "./key-frames";
 import { lastLines, runFfmpeg } from "../media/ffmpeg-run";
 import { runMixStep } from "./mix-step";
 import { outputWritten, type ReservedOutput } from "./output-name";
@@ -15,11 +16,13 @@ export function singleClipOptions(
   clip: ExportClip,
   sourcePath: string,
   outputPath: string,
+  copyStart: CopyStart | null = null,
 ): SingleClipOptions {
   return {
     sourcePath,
     outputPath,
     sourceStart: clip.sourceStart,
+    copyStart,
     span: clip.sourceEnd - clip.sourceStart,
     format: request.format ?? "mp4",
     crf: request.crf ?? DEFAULT_CRF,
@@ -42,8 +45,13 @@ export async function runSingleClipExport(
   tempFolder: string,
   clip: ExportClip,
 ): Promise<ExportReply> {
-  const options = singleClipOptions(request, clip, source.filepath, output.filepath);
+  let options = singleClipOptions(request, clip, source.filepath, output.filepath);
   if (!(options.span > 0)) throw new Error("The clip's end must come after its start");
+  if (canStreamCopy(options)) {
+    const copyStart = await probeCopyStart(source.filepath, clip.sourceStart);
+    if (copyStart === null) logInfo("[Export] The cut is off a key frame, re-encoding it");
+    options = { ...options, copyStart };
+  }
   const args = buildSingleClipArgs(options);
   logDebug("[Export] Single-clip args:", args);
   const run = await runFfmpeg(args, {

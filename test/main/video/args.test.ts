@@ -3,6 +3,7 @@ import { buildClipRenderArgs, buildGapClipArgs, type PieceSettings } from "../..
 import { buildConcatEncodeArgs, concatListText, piecesJoinByCopy } from "../../../main/video/concat";
 import { audioEncoderArgs, videoEncoderArgs } from "../../../main/video/encoders";
 import { buildSingleClipArgs, type SingleClipOptions } from "../../../main/video/export-args";
+import type { CopyStart } from "../../../main/video/key-frames";
 import {
   buildGifArgs,
   buildPaletteArgs,
@@ -197,6 +198,7 @@ describe("single-clip arguments", () => {
     sourcePath: "/v/Rec.mp4",
     outputPath: "/v/out.mp4",
     sourceStart: 12,
+    copyStart: { seek: 12, lead: 0 },
     span: 3.5,
     format: "mp4",
     crf: 23,
@@ -218,6 +220,66 @@ describe("single-clip arguments", () => {
       "stream copy",
       {},
       [...copyInput, "-map", "0:v", "-map", "0:a?", "-c:v", "copy", "-c:a", "copy", ...copyEnd],
+    ],
+    [
+      "a seek just past the key frame: the copy ends where the edit does",
+      { copyStart: { seek: 12.001, lead: 0.001 } },
+      [
+        "-y",
+        "-ss",
+        "12.001",
+        "-i",
+        "file:/v/Rec.mp4",
+        "-t",
+        "3.499",
+        "-map",
+        "0:v",
+        "-map",
+        "0:a?",
+        "-c:v",
+        "copy",
+        "-c:a",
+        "copy",
+        ...copyEnd,
+      ],
+    ],
+    [
+      "off a key frame: every stream re-encoded, seeking before the input",
+      { copyStart: null },
+      [
+        "-y",
+        "-ss",
+        "12",
+        "-t",
+        "3.5",
+        "-i",
+        "file:/v/Rec.mp4",
+        "-map",
+        "0:v",
+        "-map",
+        "0:a?",
+        ...x264,
+        ...aac,
+        "file:/v/out.mp4",
+      ],
+    ],
+    [
+      "off a key frame without sound",
+      { copyStart: null, audioBitrate: null },
+      [
+        "-y",
+        "-ss",
+        "12",
+        "-t",
+        "3.5",
+        "-i",
+        "file:/v/Rec.mp4",
+        "-map",
+        "0:v",
+        ...x264,
+        "-an",
+        "file:/v/out.mp4",
+      ],
     ],
     [
       "stream copy without sound",
@@ -303,7 +365,14 @@ describe("multi-clip piece arguments", () => {
     "0:a:0",
   ];
   const aac = ["-c:a", "aac", "-b:a", "128k"];
-  const clip = { sourceStart: 4, span: 6, speed: 1, gain: 1, outputPath: "/t/clip.mp4" };
+  const clip = {
+    sourceStart: 4,
+    span: 6,
+    speed: 1,
+    gain: 1,
+    outputPath: "/t/clip.mp4",
+    copyStart: { seek: 4, lead: 0 } as CopyStart | null,
+  };
 
   it.each<[string, Partial<PieceSettings>, Partial<typeof clip>, string[]]>([
     [
@@ -369,6 +438,18 @@ describe("multi-clip piece arguments", () => {
         "64k",
         "file:/t/clip.mp4",
       ],
+    ],
+    [
+      "off a key frame: re-encoded with an input-side trim",
+      {},
+      { copyStart: null },
+      [...trimmedInput, ...x264, ...aac, "file:/t/clip.mp4"],
+    ],
+    [
+      "gain 0 off a key frame: silenced re-encode at 64k",
+      {},
+      { gain: 0, copyStart: null },
+      [...trimmedInput, ...x264, "-af", "volume=0", "-c:a", "aac", "-b:a", "64k", "file:/t/clip.mp4"],
     ],
     [
       "no audio at all: copy of the picture only",

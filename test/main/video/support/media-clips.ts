@@ -72,3 +72,53 @@ export function makeLoudnessClip(
   ]);
   return file;
 }
+
+/**
+ * A recording as the program writes it: H.264 without B-frames and a key frame every 2 s, and
+ * two AAC streams "System Audio" (440 Hz, 880 Hz from `switchAt`) and "Microphone" (1000 Hz).
+ * 10 fps; frame N has the luma 2N + 20, so `sourceFrameOf` tells which frame an export shows.
+ */
+export function makeRecordingClip(file: string, seconds: number, switchAt = seconds / 2): string {
+  const fps = 10;
+  runFfmpeg([
+    "-y",
+    "-f",
+    "lavfi",
+    "-i",
+    `color=c=black:s=160x120:r=${fps}:d=${seconds},format=yuv420p,geq=lum='2*N+20':cb=128:cr=128`,
+    "-f",
+    "lavfi",
+    "-i",
+    toneSource({ hz: 440, thenHz: 880, switchAt, amplitude: 0.3 }, seconds),
+    "-f",
+    "lavfi",
+    "-i",
+    toneSource({ hz: 1000, amplitude: 0.2 }, seconds),
+    "-map",
+    "0:v",
+    "-map",
+    "1:a",
+    "-map",
+    "2:a",
+    "-metadata:s:a:0",
+    "title=System Audio",
+    "-metadata:s:a:1",
+    "title=Microphone",
+    "-c:v",
+    "libx264",
+    "-preset",
+    "superfast",
+    "-bf",
+    "0",
+    "-g",
+    String(2 * fps),
+    "-pix_fmt",
+    "yuv420p",
+    "-c:a",
+    "aac",
+    "-b:a",
+    "128k",
+    file,
+  ]);
+  return file;
+}

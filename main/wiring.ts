@@ -27,6 +27,8 @@ import { historyChannels } from "./library/history-channels";
 import { reviewChannels } from "./library/review-channels";
 import { exportVideoClip } from "./video/export-video";
 import { mediaChannelRows } from "./video/media-channels";
+import { cleanExpiredCompressedCache } from "./sharing/compressed-cache";
+import { sharingChannelRows } from "./sharing/sharing-channels";
 
 /** Channels of the other subsystems that join the core set. */
 const serviceChannels: ChannelRow[] = [
@@ -55,6 +57,7 @@ export function connectSubsystems(): void {
     ...mediaChannelRows,
     ...reviewChannels,
     ...historyChannels,
+    ...sharingChannelRows,
   ]);
   provideOperations({
     stopRecording,
@@ -73,5 +76,6 @@ export function connectSubsystems(): void {
     setApiCallbacks,
     startApiServer,
     stopApiServer,
+    cleanExpiredCompressedCache: () => cleanExpiredCompressedCache(),
   });
 }

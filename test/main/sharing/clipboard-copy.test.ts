@@ -98,7 +98,13 @@ describe("compress-and-copy", () => {
   it("puts a video that fits the budget itself on the clipboard", async () => {
     const small = path.join(folder, "small clip.mp4");
     execFileSync("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc2=s=320x240:r=10:d=2", small]);
-    addCapture({ type: "video", filepath: small, filename: "small clip.mp4", timestamp: Date.now() });
+    addCapture({
+      type: "video",
+      filepath: small,
+      filename: "small clip.mp4",
+      timestamp: Date.now(),
+      filesize: 1,
+    });
     expect(await compressAndCopy(small)).toEqual({ success: true, compressedPath: small, cached: false });
     expect(clipboard.content).toEqual({ kind: "files", paths: [small] });
   });

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { request, type ChannelContract } from "./define";
+import { event, request, type ChannelContract } from "./define";
 
 const filePath = z.string().min(1);
 const captureId = z.number().int().positive();
@@ -29,5 +29,7 @@ export const sharingChannels = {
   "upload-capture": request<{ success: true; url: string; message: string } | Failure>()(captureId),
   /** Breaks off a running upload of the capture; answers success in every case. */
   "cancel-upload": request<{ success: true }>()(captureId),
+  /** A video's hover clip has been made (sent to every window). */
+  "preview-video-ready": event<[{ captureId: number; previewPath: string }]>(),
   "test-s3-connection": request<{ success: true; message: string } | Failure>()(s3FormSchema),
 } satisfies Record<string, ChannelContract>;

@@ -7,9 +7,12 @@ import { getCachedCompression } from "./compressed-cache";
 import { cancelUpload, testS3Connection, uploadCapture } from "./upload";
 
 type Contract = typeof contract;
+type RequestKey = {
+  [K in keyof Contract]: Contract[K] extends { kind: "request" } ? K : never;
+}[keyof Contract];
 
 /** The arguments as the contract types them, or a throw naming the one that failed. */
-function argsOf<K extends keyof Contract>(name: K, args: unknown[]): HandlerArgs<Contract, K> {
+function argsOf<K extends RequestKey>(name: K, args: unknown[]): HandlerArgs<Contract, K> {
   const checked = checkArgs(contract[name], args);
   if (!checked.ok) throw new Error(checked.error);
   return checked.args as HandlerArgs<Contract, K>;

@@ -49,7 +49,7 @@ describe("catalogue structure", () => {
     expect(counts).toEqual({
       menu: 12,
       recording: 14,
-      history: 49,
+      history: 55,
       settings: 150,
       videoEditor: 44,
       regionSelector: 7,

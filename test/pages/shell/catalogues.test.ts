@@ -60,7 +60,7 @@ describe("catalogue structure", () => {
       analytics: 2,
       review: 13,
     });
-    expect(en.size).toBe(341);
+    expect(en.size).toBe(347);
   });
 
   it("nests only the tool and thickness titles of the annotation section", () => {

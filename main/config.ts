@@ -47,3 +47,14 @@ export function websiteUrl(pathname: string, query?: Record<string, string>): st
   for (const [key, value] of Object.entries(query ?? {})) url.searchParams.set(key, value);
   return url.toString();
 }
+
+/** The program's client ID at the image host, sent with every upload. */
+export const IMAGE_HOST_CLIENT_ID = "0f3b8e1d7a2c94e";
+
+/**
+ * A further certificate authority (a PEM file) that HTTPS to the product addresses trusts beside
+ * the system's: only for stand-in servers in tests; verification itself is never turned off.
+ */
+export function extraCertificateAuthorityFile(env: NodeJS.ProcessEnv = process.env): string | null {
+  return env.OSTREL_EXTRA_CA_FILE || null;
+}

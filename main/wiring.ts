@@ -25,6 +25,8 @@ import { historyChannels } from "./library/history-channels";
 import { reviewChannels } from "./library/review-channels";
 import { generateThumbnailRequest } from "./library/thumbnails";
 import { mediaChannelRows } from "./video/media-channels";
+import { cleanExpiredCompressedCache } from "./sharing/compressed-cache";
+import { sharingChannelRows } from "./sharing/sharing-channels";
 import { settingsPageChannelRows } from "./settings/channels";
 import { exportVideoClip } from "./video/export-video";
 
@@ -71,6 +73,12 @@ const video: Contribution = { subsystem: "video", channels: mediaChannelRows };
 
 const annotation: Contribution = { subsystem: "annotation", channels: screenshotEditorChannels };
 
+const sharing: Contribution = {
+  subsystem: "sharing",
+  channels: sharingChannelRows,
+  startup: { cleanExpiredCompressedCache: () => cleanExpiredCompressedCache() },
+};
+
 const settings: Contribution = { subsystem: "settings", channels: settingsPageChannelRows };
 
 /** What start-up runs of the subsystems before the ready sequence. */
@@ -109,7 +117,6 @@ export const notBuilt: NotBuilt = {
   startup: [
     "configureUpdater",
     "initAnalytics",
-    "cleanExpiredCompressedCache",
     "setupAnnotatorIpcHandlers",
     "initAutoUpdater",
     "scheduleUpdateChecks",
@@ -124,7 +131,7 @@ let connected = false;
 export function connectSubsystems(): void {
   if (connected) return;
   connected = true;
-  contribute(services, api, capture, recording, library, video, settings, annotation);
+  contribute(services, api, capture, recording, library, video, settings, annotation, sharing);
   declareNotBuilt(notBuilt);
   setApiRecorderState({ isRecording, getRecordingDuration });
 }

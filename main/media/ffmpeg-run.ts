@@ -13,6 +13,8 @@ export function parseProgressTime(text: string): number | null {
 export interface FfmpegRun {
   code: number | null;
   stderr: string;
+  /** Killed at its time limit. */
+  timedOut?: boolean;
 }
 
 export interface FfmpegRunOptions {
@@ -35,7 +37,7 @@ export async function runFfmpeg(args: readonly string[], options: FfmpegRunOptio
         }
       : undefined,
   });
-  return { code: run.code, stderr: run.stderr };
+  return { code: run.code, stderr: run.stderr, timedOut: run.timedOut };
 }
 
 /** The last `count` lines of FFmpeg's error output, for the log of a failure. */

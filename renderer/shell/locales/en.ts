@@ -84,6 +84,12 @@ export const enMessages = {
     urlCopied: "URL copied to clipboard",
     uploadSuccess: "Upload successful",
     notDeleted: "{count} could not be deleted",
+    play: "Play",
+    pause: "Pause",
+    mute: "Mute",
+    unmute: "Unmute",
+    volume: "Volume",
+    seek: "Seek",
   },
   settings: {
     title: "Settings",

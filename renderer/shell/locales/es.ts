@@ -80,6 +80,12 @@ export const esMessages = {
     compressedCopiedFromCache: "Vídeo comprimido copiado",
     compressFailed: "No se pudo comprimir el vídeo",
     notDeleted: "{count} no se pudieron eliminar",
+    play: "Reproducir",
+    pause: "Pausar",
+    mute: "Silenciar",
+    unmute: "Activar sonido",
+    volume: "Volumen",
+    seek: "Posición",
   },
   settings: {
     title: "Ajustes",

@@ -49,7 +49,7 @@ describe("catalogue structure", () => {
     expect(counts).toEqual({
       menu: 12,
       recording: 14,
-      history: 49,
+      history: 55,
       settings: 151,
       videoEditor: 44,
       regionSelector: 7,
@@ -60,7 +60,7 @@ describe("catalogue structure", () => {
       analytics: 2,
       review: 13,
     });
-    expect(en.size).toBe(342);
+    expect(en.size).toBe(348);
   });
 
   it("nests only the tool and thickness titles of the annotation section", () => {

@@ -1,5 +1,6 @@
 // Connects the subsystems: their channels join the core set and their state reaches the API.
 import { getApiServerStatusRequest, restartApiServerRequest } from "./api/channels";
+import { annotationOperations, liveAnnotationChannels } from "./annotation";
 import { setApiRecorderState } from "./api/operations";
 import { setupRecorderIpcHandlers } from "./capture/audio-channels";
 import { captureChannels } from "./capture/channels";
@@ -41,7 +42,9 @@ export function connectSubsystems(): void {
     ...captureChannels,
     ...dispatchChannels,
     ...recordingSessionChannels,
+    ...liveAnnotationChannels,
   ]);
+  provideOperations(annotationOperations);
   provideOperations({
     stopRecording,
     isRecording,

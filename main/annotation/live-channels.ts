@@ -1,0 +1,230 @@
+// The channels of the live annotation: one row each, the argument check from the contract.
+import { annotationChannels } from "../../common/channels/annotation";
+import { checkArgs, type HandlerArgs, type MessageContract } from "../../common/channels/define";
+import type { Rect } from "../../common/geometry";
+import { logDebug, logError, logInfo } from "../core/log";
+import { bare, message, type ChannelRow } from "../core/ipc/table";
+import { platform, type ChannelEvent } from "../platform";
+import { closeAnnotationOverlay, isAnnotationActive, sendTo, setCanvasMask, setPointerMode } from "./overlay";
+import {
+  applyAnnotationColor,
+  applyAnnotationThickness,
+  handleAnnotationToolChange,
+  onCanvasStrokesRendered,
+  toggleAnnotationFill,
+} from "./modes";
+import { nativeCall, nativeRunning, overlayDraws, sendToolbarBounds, setClickThrough } from "./native-calls";
+import { registerAnnotationShortcuts, unregisterAnnotationShortcuts } from "./shortcuts";
+import { liveCanvas, liveToolbar, overlayState as s } from "./state";
+import { scaleOverlayStrokes } from "./stroke-sync";
+import { toggleAnnotationCanvas, toggleAnnotationOverlay } from "./toggles";
+import { setCanvasMouse } from "./windows";
+
+type Contracts = typeof annotationChannels;
+type MessageNames = {
+  [K in keyof Contracts]: Contracts[K] extends MessageContract ? K : never;
+}[keyof Contracts];
+
+/** A message row whose arguments pass the contract's schemas before the listener runs. */
+function checked<K extends MessageNames>(
+  name: K,
+  listen: (event: ChannelEvent, ...args: HandlerArgs<Contracts, K>) => void,
+): ChannelRow {
+  const contract = annotationChannels[name] as MessageContract;
+  return message(name, (event, ...args) => {
+    const result = checkArgs(contract, args);
+    if (!result.ok) {
+      logError(`[Annotation] ${name} refused:`, result.error);
+      return;
+    }
+    listen(event, ...(result.args as HandlerArgs<Contracts, K>));
+  });
+}
+
+/** Only the canvas window's own page may speak for the canvas. */
+const fromCanvas = (event: ChannelEvent) => event.sender === null || event.sender === liveCanvas();
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export const liveAnnotationChannels: ChannelRow[] = [
+  bare("toggle-annotation-overlay", async () => {
+    logInfo("[Recording] Toggle annotation");
+    try {
+      await toggleAnnotationOverlay();
+      return { success: true, active: isAnnotationActive() };
+    } catch (error) {
+      logError("Failed to toggle annotation overlay:", errorText(error));
+      return { success: false, active: false, error: errorText(error) };
+    }
+  }),
+  bare("toggle-annotation-overlay-integrated", async () => {
+    try {
+      return { success: true, ...(await toggleAnnotationCanvas()) };
+    } catch (error) {
+      logError("Failed to toggle annotation overlay (integrated):", errorText(error));
+      return { success: false, active: false, error: errorText(error) };
+    }
+  }),
+  bare("is-annotation-active", () => isAnnotationActive(), false),
+  checked("annotation-tool-change", (_e, tool) => handleAnnotationToolChange(tool)),
+  checked("annotation-color-change", (_e, color) => {
+    logDebug("Color changed to:", color);
+    s.color = color.toLowerCase();
+    sendTo(liveCanvas(), "color-changed", s.color);
+  }),
+  checked("annotation-thickness-change", (_e, thickness) => {
+    logDebug("Thickness changed to:", thickness);
+    s.thickness = thickness;
+    sendTo(liveCanvas(), "thickness-changed", thickness);
+  }),
+  checked("annotation-fill-change", (_e, fill) => {
+    logDebug("Fill changed to:", fill);
+    s.fill = fill;
+    sendTo(liveCanvas(), "fill-changed", fill);
+  }),
+  checked("annotation-undo", () => {
+    logDebug("Undo command");
+    sendTo(liveCanvas(), "undo");
+  }),
+  checked("annotation-redo", () => {
+    logDebug("Redo command");
+    sendTo(liveCanvas(), "redo");
+  }),
+  checked("annotation-clear", () => {
+    logDebug("Clear command");
+    sendTo(liveCanvas(), "clear-all");
+  }),
+  checked("request-canvas-focus", () => {
+    const canvas = liveCanvas();
+    if (!canvas) return;
+    canvas.setFocusable(true);
+    canvas.focus();
+    canvas.send("focus-canvas");
+  }),
+  checked("annotation-typing-started", () => {
+    logDebug("Text typing started, unregistering tool shortcuts");
+    void unregisterAnnotationShortcuts();
+  }),
+  checked("annotation-typing-ended", () => {
+    logDebug("Text typing ended, re-registering tool shortcuts");
+    if (s.active && s.tool !== "pointer") void registerAnnotationShortcuts();
+  }),
+  checked("annotation-cancel", () => {
+    logDebug("Annotation cancelled");
+    closeAnnotationOverlay();
+  }),
+  bare(
+    "annotation-confirm",
+    async () => {
+      logDebug("Annotation confirmed");
+      const toolbar = liveToolbar();
+      s.toolbarWindow = null;
+      toolbar?.close();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return { success: true };
+    },
+    { success: false },
+  ),
+  checked("annotation-capture-complete", () => {
+    logDebug("Capture complete, closing canvas");
+    closeAnnotationOverlay();
+  }),
+  checked("annotation-toolbar-move", (_e, dx, dy) => {
+    const toolbar = liveToolbar();
+    if (!toolbar) return;
+    const old = toolbar.getBounds();
+    const next = {
+      x: Math.round(old.x + dx),
+      y: Math.round(old.y + dy),
+      width: old.width,
+      height: old.height,
+    };
+    toolbar.setBounds(next);
+    s.pinnedToolbarPosition = { x: next.x, y: next.y };
+    sendTo(liveCanvas(), "toolbar-bounds", next);
+  }),
+  checked("annotation-toolbar-resize", (_e, width, height) => {
+    // On X the window cannot be see-through: a collapsed strip gives its space back.
+    const toolbar = liveToolbar();
+    if (!toolbar) return;
+    const old = toolbar.getBounds();
+    toolbar.setBounds({ ...old, width: Math.ceil(width), height: Math.ceil(height) });
+    const next = toolbar.getBounds();
+    sendTo(liveCanvas(), "toolbar-bounds", next);
+    if (nativeRunning()) sendToolbarBounds(next, "[TOOLBAR-BOUNDS] IPC: setOverlayToolbarBounds FAILED:");
+  }),
+  checked("annotation-toggle-toolbar", () => {
+    const toolbar = liveToolbar();
+    if (!toolbar) return;
+    if (toolbar.isVisible()) toolbar.hide();
+    else toolbar.show();
+  }),
+  checked("annotation-exit", () => {
+    logDebug("Annotation exit requested");
+    closeAnnotationOverlay();
+  }),
+  checked("annotation-set-pointer-mode", (_e, pointer) => {
+    logDebug("Pointer mode:", pointer);
+    const canvas = liveCanvas();
+    if (!canvas) return;
+    setPointerMode(pointer);
+    // With an overlay taking the pointer the canvas lets it through in every mode.
+    if (pointer) setCanvasMouse(canvas, false, true);
+    else if (!nativeRunning()) setCanvasMouse(canvas, true);
+    // A way to pointer that bypassed the mode switch (a key, the radial menu) still frees the keys.
+    if (pointer) void unregisterAnnotationShortcuts();
+  }),
+  bare(
+    "get-annotation-displays",
+    () =>
+      platform()
+        .screen.getAllDisplays()
+        .map((d) => ({ id: d.id, bounds: { ...d.bounds }, scaleFactor: d.scaleFactor })),
+    [],
+  ),
+  bare("get-toolbar-bounds", () => liveToolbar()?.getBounds() ?? null),
+  checked("toolbar-bounds-update", (_e, bounds) => {
+    sendTo(liveCanvas(), "toolbar-bounds", bounds);
+    if (nativeRunning()) sendToolbarBounds(bounds, "[TOOLBAR-BOUNDS] IPC: setOverlayToolbarBounds FAILED:");
+  }),
+  checked("toolbar-hover", (_e, hover) => sendTo(liveCanvas(), "toolbar-hover-changed", hover)),
+  checked("annotation-strokes-update", (event, json) => {
+    if (!fromCanvas(event) || !overlayDraws()) return;
+    try {
+      const scaled = scaleOverlayStrokes(json, s.overlayScale);
+      nativeCall("Error updating native overlay strokes:", (m) => m.setOverlayStrokes?.(scaled));
+    } catch (error) {
+      logError("Error updating native overlay strokes:", errorText(error));
+    }
+  }),
+  checked("annotation-native-clear", () => {
+    if (nativeRunning()) nativeCall("Error clearing native overlay:", (m) => m.clearOverlay?.());
+  }),
+  checked("annotation-native-click-through", (_e, value) => {
+    if (!nativeRunning() || s.lastClickThrough === value) return;
+    setClickThrough(value, false);
+    logDebug("Native overlay click-through set to:", value);
+  }),
+  bare("is-native-overlay-active", () => overlayDraws(), false),
+  checked("canvas-strokes-rendered", (event) => {
+    if (fromCanvas(event)) onCanvasStrokesRendered();
+  }),
+  checked("annotation-canvas-mask", (event, mask) => {
+    if (!fromCanvas(event)) return;
+    setCanvasMask(mask.map(([x, y, width, height]): Rect => ({ x, y, width, height })));
+  }),
+  checked("radial-menu-select-color", (_e, color) => {
+    logDebug("Radial menu selected color:", color);
+    applyAnnotationColor(color.toLowerCase());
+  }),
+  checked("radial-menu-select-thickness", (_e, thickness) => {
+    logDebug("Radial menu selected thickness:", thickness);
+    applyAnnotationThickness(thickness);
+  }),
+  checked("radial-menu-toggle-fill", () => {
+    logDebug("Radial menu toggling fill");
+    toggleAnnotationFill();
+  }),
+];

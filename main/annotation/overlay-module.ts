@@ -2,6 +2,7 @@
 // when it loads, else the platform's input window played through the same calls.
 import type { NativeOverlayApi } from "../../native/ostrel-native";
 import { getNativeOverlay } from "../capture/native";
+import { logDebug } from "../core/log";
 import { platform } from "../platform";
 import { createInputWindowOverlay } from "./input-overlay";
 
@@ -22,13 +23,13 @@ export function overlayModule(): OverlayModule | null {
   const native = getNativeOverlay();
   if (native && hasOverlayCalls(native)) {
     chosen = { module: { ...native, drawsStrokes: true } };
-    console.log("Native overlay module loaded");
+    logDebug("Native overlay module loaded");
   } else if (typeof platform().windows.createInputOverlay === "function") {
     chosen = { module: createInputWindowOverlay() };
-    console.log("Native overlay module loaded (input window)");
+    logDebug("Native overlay module loaded (input window)");
   } else {
     chosen = { module: null };
-    console.log("Native overlay module not available:", "no overlay on this platform");
+    logDebug("Native overlay module not available:", "no overlay on this platform");
   }
   return chosen.module;
 }

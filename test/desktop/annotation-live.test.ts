@@ -182,6 +182,24 @@ describe("live annotation on X", () => {
     expect(isRed(later(450, 300))).toBe(true);
     // The drawing went to the canvas, not to the program.
     expect(programLog.clicks).toEqual([]);
+
+    // Undo and redo keys reach the canvas in drawing mode, not the program beneath.
+    const keysBefore = programLog.keys.length;
+    await xdotool("key", "ctrl+z");
+    const undone = await eventually(
+      () => grab(),
+      (at) => isProgram(at(450, 300)),
+      5000,
+    );
+    expect(isProgram(undone(450, 300))).toBe(true);
+    await xdotool("key", "ctrl+shift+z");
+    const redone = await eventually(
+      () => grab(),
+      (at) => isRed(at(450, 300)),
+      5000,
+    );
+    expect(isRed(redone(450, 300))).toBe(true);
+    expect(programLog.keys.length).toBe(keysBefore);
   }, 90_000);
 
   it("takes the plain keys only in drawing mode: r picks the rectangle, after Escape r reaches the program", async () => {

@@ -215,6 +215,29 @@ describe("opening", () => {
   });
 });
 
+describe("integrated mode", () => {
+  it("opens and closes through the panel's channel, keeps the panel's rectangle out of the overlay and on top", async () => {
+    const m = fakeModule();
+    setOverlayModule(m);
+    recorder.recording = true;
+    const panel = db.platform.windows.create({ x: 100, y: 900, width: 960, height: 50 }) as MemoryWindow;
+    recorder.panel = panel;
+    expect(await invoke("toggle-annotation-overlay-integrated")).toEqual({ success: true, active: true });
+    expect(getAnnotationToolbarWindow()).toBeNull();
+    canvas().emit("did-finish-load", undefined);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(m.calls).toContainEqual(["panelBounds", 150, 1350, 1440, 75]);
+    expect(panel.alwaysOnTop).toEqual({ flag: true, level: "screen-saver" });
+    // The panel sends its own tool 100 ms after it sees the canvas: that tool's mode follows.
+    emit("annotation-tool-change", "pen");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sentTo(panel, "tool-changed")).toEqual([["pen"]]);
+    expect(overlayState.lastClickThrough).toBe(false);
+    expect(await invoke("toggle-annotation-overlay-integrated")).toEqual({ success: true, active: false });
+    expect(sentTo(panel, "annotation-closed")).toEqual([[]]);
+  });
+});
+
 describe("mode switch with the native overlay", () => {
   it.each([
     { name: "by the canvas's report", reportAt: 120, visibleAt: 120 },

@@ -170,9 +170,9 @@ export const liveAnnotationChannels: ChannelRow[] = [
     const canvas = liveCanvas();
     if (!canvas) return;
     setPointerMode(pointer);
-    // With an overlay taking the pointer the canvas lets it through in every mode.
     if (pointer) setCanvasMouse(canvas, false, true);
-    else if (!nativeRunning()) setCanvasMouse(canvas, true);
+    // The input window takes the pointer for a canvas that draws: the canvas keeps letting it through.
+    else if (!nativeRunning() || overlayDraws()) setCanvasMouse(canvas, true);
     // A way to pointer that bypassed the mode switch (a key, the radial menu) still frees the keys.
     if (pointer) void unregisterAnnotationShortcuts();
   }),

@@ -12,6 +12,7 @@ import {
 } from "../../main/annotation/overlay";
 import { setOverlayModule } from "../../main/annotation/overlay-module";
 import { overlayState } from "../../main/annotation/state";
+import { cleanupRecorder, startRecording, stopRecording } from "../../main/capture/recording-session";
 import { runTool } from "../../main/core/child-process";
 import { registerHotkeys } from "../../main/core/hotkeys";
 import { coreChannelRows } from "../../main/core/ipc/setup";
@@ -22,6 +23,7 @@ import { createLinuxShortcuts } from "../../main/platform/shortcuts/linux";
 import { run } from "./screenshot-support";
 import { openTestDesktop, type TestDesktop } from "./support/desktop";
 import { eventually } from "./support/pixels";
+import { runFfmpeg } from "../support/media";
 
 let desktop: TestDesktop;
 let x: XConnection;
@@ -275,4 +277,61 @@ describe("live annotation on X", () => {
     );
     expect(isProgram(at(450, 300))).toBe(true);
   }, 60_000);
+
+  it("integrated mode opened through the panel's channel: a stroke drawn during a recording is in the MP4", async () => {
+    const savedDisplay = process.env.DISPLAY;
+    process.env.DISPLAY = display();
+    try {
+      const displayId = desktop.platform.screen.getAllDisplays()[0].id;
+      await startRecording(false, null, displayId);
+      const sender = { channel: "toggle-annotation-overlay-integrated", sender: null };
+      expect(await desktop.platform.channels.invoke("toggle-annotation-overlay-integrated", sender)).toEqual({
+        success: true,
+        active: true,
+      });
+      await eventually(
+        async () => overlayState.canvasExtras !== null,
+        (ok) => ok,
+        5000,
+      );
+      await sleep(1500);
+      // The panel sends its tool as it sees the canvas.
+      desktop.platform.channels.emit(
+        "annotation-tool-change",
+        { channel: "annotation-tool-change", sender: null },
+        "pen",
+      );
+      await sleep(400);
+      await xdotool("mousemove", 300, 450, "mousedown", 1);
+      for (let px = 310; px <= 700; px += 15) await xdotool("mousemove", px, 450);
+      await xdotool("mouseup", 1);
+      await eventually(
+        () => grab(),
+        (at) => isRed(at(500, 450)),
+        10_000,
+      );
+      await sleep(1500);
+      const result = await stopRecording();
+      closeAnnotationOverlay();
+      const last = runFfmpeg([
+        "-sseof",
+        "-0.5",
+        "-i",
+        result.filepath!,
+        "-frames:v",
+        "1",
+        "-vf",
+        "format=rgb24,crop=1:1:500:450",
+        "-f",
+        "rawvideo",
+        "-pix_fmt",
+        "rgb24",
+        "-",
+      ]);
+      expect(isRed([...last.subarray(0, 3)])).toBe(true);
+    } finally {
+      cleanupRecorder();
+      process.env.DISPLAY = savedDisplay;
+    }
+  }, 120_000);
 });

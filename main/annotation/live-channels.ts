@@ -151,6 +151,7 @@ export const liveAnnotationChannels: ChannelRow[] = [
     if (!toolbar) return;
     const old = toolbar.getBounds();
     toolbar.setBounds({ ...old, width: Math.ceil(width), height: Math.ceil(height) });
+    toolbar.setShape(null);
     const next = toolbar.getBounds();
     sendTo(liveCanvas(), "toolbar-bounds", next);
     if (nativeRunning()) sendToolbarBounds(next, "[TOOLBAR-BOUNDS] IPC: setOverlayToolbarBounds FAILED:");

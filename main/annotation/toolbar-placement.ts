@@ -14,7 +14,7 @@ export const MEASURE_TOOLBAR_SCRIPT = `(async () => {
   await document.fonts.ready;
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   const el = document.querySelector(".recorder-panel") || document.querySelector(".annotation-toolbar");
-  if (!el) return { width: 1000, height: 60 };
+  if (!el) return { width: 1000, height: 60, elementWidth: 0, elementHeight: 0 };
   void el.offsetWidth;
   const rect = el.getBoundingClientRect();
   const style = getComputedStyle(el);
@@ -25,15 +25,20 @@ export const MEASURE_TOOLBAR_SCRIPT = `(async () => {
   const width = Math.ceil(Math.max(el.scrollWidth, rect.width, sum + frame) + 16);
   const height = Math.ceil(rect.height) + 4;
   console.log("[Toolbar Measure] scrollWidth:", el.scrollWidth, "rect:", rect.width, "children:", sum, "frame:", frame);
-  return { width, height };
+  return { width, height, elementWidth: Math.ceil(rect.width), elementHeight: Math.ceil(rect.height) };
 })()`;
+
+interface ToolbarMeasure {
+  width: number;
+  height: number;
+  elementWidth: number;
+  elementHeight: number;
+}
 
 export async function placeToolbar(toolbar: AppWindow): Promise<void> {
   if (toolbar.isDestroyed()) return;
   try {
-    const size = await toolbar.executeJavaScript<{ width: number; height: number } | null>(
-      MEASURE_TOOLBAR_SCRIPT,
-    );
+    const size = await toolbar.executeJavaScript<ToolbarMeasure | null>(MEASURE_TOOLBAR_SCRIPT);
     if (!size || !(size.width > 0) || toolbar.isDestroyed()) return;
     const W = size.width;
     const H = size.height;
@@ -53,6 +58,9 @@ export async function placeToolbar(toolbar: AppWindow): Promise<void> {
     const wanted = { x, y, width: W, height: H };
     logDebug("Setting toolbar bounds atomically:", wanted);
     toolbar.setBounds(wanted);
+    // The window cannot be see-through on X: it shows the strip and not the margin around it.
+    if (size.elementWidth > 0 && size.elementHeight > 0)
+      toolbar.setShape([{ x: 0, y: 0, width: size.elementWidth, height: size.elementHeight }]);
     const got = toolbar.getBounds();
     if (got.x !== x || got.y !== y)
       logDebug("WARNING: Toolbar position mismatch! Expected:", { x, y }, "got:", { x: got.x, y: got.y });

@@ -168,6 +168,12 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     if (e.mode === 1 || e.mode === 2 || e.detail === 5) return;
     byXid.get(e.wid ?? 0)?.focusChanged(e.name === "FocusIn");
   });
+  // Chromium sets its window's shape again when it resizes it: a shape of ours goes back on.
+  const stopSizeEvents = x.onEvent((event) => {
+    const e = event as { name?: string; wid1?: number; width?: number; height?: number };
+    if (e.name !== "ConfigureNotify") return;
+    byXid.get(e.wid1 ?? 0)?.sizeChanged(e.width ?? 0, e.height ?? 0);
+  });
   const stopWatching = xw.watchTopLevels(x, () => {
     restackTimer ??= setTimeout(() => {
       restackTimer = null;
@@ -181,6 +187,8 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     gone(): void;
     /** The X input focus came or went. */
     focusChanged(has: boolean): void;
+    /** The X window was resized (by Chromium or anyone). */
+    sizeChanged(width: number, height: number): void;
     visibleNow(): boolean;
     topLevel(): number;
     owner: PageOwner;
@@ -212,6 +220,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     let allWorkspaces = false;
     let ignoreMouse = false;
     let shape: Rect[] | null = null;
+    let xSize = { width: 0, height: 0 };
     let loadedOnce = false;
     let currentLoad: Promise<unknown> = Promise.resolve();
     let queue: Promise<unknown> = Promise.resolve();
@@ -339,6 +348,12 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
           if (kind === "focus" || kind === "blur") win.focusChanged(kind === "focus");
           else emit("before-input", detail as WindowEventMap["before-input"]);
         },
+      },
+      sizeChanged(width, height) {
+        if (destroyed || !shape || (width === xSize.width && height === xSize.height)) return;
+        xSize = { width, height };
+        const wanted = shape;
+        act("Setting the shape", () => xw.setBoundingShape(x, state.xid!, scaledShape(wanted)));
       },
       focusChanged(has) {
         if (destroyed || has === focused) return;
@@ -684,6 +699,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
       facility.quitting = true;
       stopWatching();
       stopFocusEvents();
+      stopSizeEvents();
       if (restackTimer) clearTimeout(restackTimer);
       for (const win of [...live.values()]) win.destroy();
     },

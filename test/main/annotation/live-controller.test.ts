@@ -140,11 +140,12 @@ describe("opening", () => {
     expect(toolbar().isContentProtected()).toBe(true);
     expect(db.platform.globalShortcuts.isRegistered("Escape")).toBe(true);
 
-    toolbar().scriptResult = { width: 800, height: 50 };
+    toolbar().scriptResult = { width: 800, height: 50, elementWidth: 784, elementHeight: 46 };
     toolbar().emit("did-finish-load", undefined);
     await settle();
-    // Centred on the 1280-wide display at x 1920, 10 px below its top.
+    // Centred on the 1280-wide display at x 1920, 10 px below its top, shown as the strip alone.
     expect(toolbar().getBounds()).toEqual({ x: 2160, y: 10, width: 800, height: 50 });
+    expect(toolbar().shape).toEqual([{ x: 0, y: 0, width: 784, height: 46 }]);
     expect(toolbar().isVisible()).toBe(true);
     await vi.advanceTimersByTimeAsync(300);
     expect(sentTo(toolbar(), "set-recording-mode")).toEqual([[false]]);

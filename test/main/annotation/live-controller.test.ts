@@ -472,6 +472,23 @@ describe("API setters", () => {
   });
 });
 
+describe("hover tracking without an overlay", () => {
+  it("lets the pointer through over the toolbar and takes it back elsewhere", async () => {
+    await openFull();
+    handleAnnotationToolChange("pen");
+    db.platform.screen.cursor = { x: 2200, y: 30 };
+    await vi.advanceTimersByTimeAsync(32);
+    expect(canvas().ignoreMouse).toEqual({ ignore: true, forward: true });
+    db.platform.screen.cursor = { x: 500, y: 500 };
+    await vi.advanceTimersByTimeAsync(32);
+    expect(canvas().ignoreMouse.ignore).toBe(false);
+    // Pointer mode pauses it: the canvas keeps letting the pointer through.
+    handleAnnotationToolChange("pointer");
+    await vi.advanceTimersByTimeAsync(64);
+    expect(canvas().ignoreMouse.ignore).toBe(true);
+  });
+});
+
 describe("the canvas's shape", () => {
   it("follows the drawn cells while the pointer goes through, and is whole while the canvas takes the pointer", async () => {
     await openFull();

@@ -1,4 +1,5 @@
 // Connects the subsystems: each one's operations, start-up steps and channels, in one table.
+import { annotationOperations, liveAnnotationChannels } from "./annotation";
 import { screenshotEditorChannels } from "./annotation/screenshot-channels";
 import { getApiServerStatusRequest, restartApiServerRequest } from "./api/channels";
 import { setApiCallbacks, startApiServer, stopApiServer } from "./api";
@@ -19,7 +20,7 @@ import {
   stopRecording,
 } from "./capture/recording-session";
 import { contribute, declareNotBuilt, type Contribution, type NotBuilt } from "./core/contributions";
-import { request, type ChannelRow } from "./core/ipc/table";
+import { registerChannels, request, type ChannelRow } from "./core/ipc/table";
 import type { StartParts } from "./core/startup";
 import { historyChannels } from "./library/history-channels";
 import { reviewChannels } from "./library/review-channels";
@@ -71,7 +72,13 @@ const library: Contribution = { subsystem: "library", channels: [...reviewChanne
 
 const video: Contribution = { subsystem: "video", channels: mediaChannelRows };
 
-const annotation: Contribution = { subsystem: "annotation", channels: screenshotEditorChannels };
+const annotation: Contribution = {
+  subsystem: "annotation",
+  operations: annotationOperations,
+  channels: screenshotEditorChannels,
+  // The live controller registers its own channels in the ready sequence, beside the recorder's.
+  startup: { setupAnnotatorIpcHandlers: () => registerChannels(liveAnnotationChannels) },
+};
 
 const sharing: Contribution = {
   subsystem: "sharing",
@@ -99,25 +106,10 @@ export const notBuilt: NotBuilt = {
     "stopCursorHighlight",
     "isCursorHighlightOpen",
     "toggleLargeCursor",
-    "showAnnotationOverlay",
-    "showAnnotationCanvas",
-    "closeAnnotationOverlay",
-    "isAnnotationActive",
-    "toggleAnnotationOverlay",
-    "toggleDrawingMode",
-    "getAnnotationSettings",
-    "setAnnotationTool",
-    "setAnnotationColor",
-    "setAnnotationThickness",
-    "setAnnotationFill",
-    "annotationUndo",
-    "annotationRedo",
-    "annotationClear",
   ],
   startup: [
     "configureUpdater",
     "initAnalytics",
-    "setupAnnotatorIpcHandlers",
     "initAutoUpdater",
     "scheduleUpdateChecks",
     "trackAppLaunch",

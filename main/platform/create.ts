@@ -166,6 +166,7 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
     pageUrl: addressing.pageUrl,
     workAreaFor: (bounds) => screen.getDisplayMatching(bounds).workArea,
     onAllClosed: () => app.notifyAllClosed(),
+    scaleFactor: () => screen.getPrimaryDisplay().scaleFactor,
   });
   await attachPageChannels({
     context: browser.context,

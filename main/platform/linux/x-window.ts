@@ -174,3 +174,75 @@ export async function watchFocus(x: XConnection, window: number): Promise<void> 
   x.client.ChangeWindowAttributes(window, { eventMask: 0x00200000 });
   await sync(x);
 }
+
+/** Bounding shape: only the rectangles (window pixels) are drawn; null gives the whole window back. */
+export async function setBoundingShape(
+  x: XConnection,
+  window: number,
+  rects: readonly { x: number; y: number; width: number; height: number }[] | null,
+): Promise<void> {
+  const shape = await x.extension("shape");
+  if (rects === null) shape.Mask(shape.Op.Set, shape.Kind.Bounding, window, 0, 0, 0);
+  else
+    shape.Rectangles(
+      shape.Op.Set,
+      shape.Kind.Bounding,
+      window,
+      0,
+      0,
+      rects.map((r) => [r.x, r.y, r.width, r.height]),
+      0,
+    );
+  await sync(x);
+}
+
+/** Input shape: the whole window but the holes (window pixels); `through` takes all of it away. */
+export async function setInputShape(
+  x: XConnection,
+  window: number,
+  size: { width: number; height: number },
+  holes: readonly { x: number; y: number; width: number; height: number }[],
+  through: boolean,
+): Promise<void> {
+  const shape = await x.extension("shape");
+  if (through) {
+    shape.Rectangles(shape.Op.Set, shape.Kind.Input, window, 0, 0, [], 0);
+  } else {
+    shape.Rectangles(shape.Op.Set, shape.Kind.Input, window, 0, 0, [[0, 0, size.width, size.height]], 0);
+    if (holes.length > 0)
+      shape.Rectangles(
+        shape.Op.Subtract,
+        shape.Kind.Input,
+        window,
+        0,
+        0,
+        holes.map((h) => [h.x, h.y, h.width, h.height]),
+        0,
+      );
+  }
+  await sync(x);
+}
+
+const INPUT_ONLY = 2;
+const POINTER_EVENTS = 0x00000004 | 0x00000008 | 0x00000040; // ButtonPress, ButtonRelease, PointerMotion
+
+/** A mapped InputOnly window over the area (physical pixels) that reports presses, releases and moves. */
+export async function createInputOnlyWindow(
+  x: XConnection,
+  area: { x: number; y: number; width: number; height: number },
+): Promise<number> {
+  const id = x.client.AllocID();
+  x.client.CreateWindow(id, x.root, area.x, area.y, area.width, area.height, 0, 0, INPUT_ONLY, 0, {
+    eventMask: POINTER_EVENTS,
+    overrideRedirect: 1,
+  });
+  x.client.MapWindow(id);
+  x.client.RaiseWindow(id);
+  await sync(x);
+  return id;
+}
+
+export async function destroyWindow(x: XConnection, window: number): Promise<void> {
+  x.client.DestroyWindow(window);
+  await sync(x);
+}

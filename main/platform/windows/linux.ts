@@ -11,6 +11,8 @@ import type {
   AlwaysOnTopLevel,
   AppWindow,
   ConsoleMessage,
+  InputOverlay,
+  InputOverlayEvent,
   WindowEventMap,
   WindowOptions,
   WindowsFacility,
@@ -28,6 +30,8 @@ export interface LinuxWindowsOptions {
   workAreaFor?(bounds: Rect): Rect;
   /** The last window went (not called while the program quits). */
   onAllClosed?(): void;
+  /** Window pixels per logical pixel (the pages' scale), for shapes. */
+  scaleFactor?(): number;
 }
 
 /** What the channel transport needs of a window: the window itself and the page's own signals. */
@@ -133,8 +137,12 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
       .filter((w) => w.visibleNow() && w.topLevel() > 0 && w.state.xid)
       .sort((a, b) => a.topLevel() - b.topLevel());
 
+  /** InputOnly windows that take the pointer over the desktop, kept just below ours. */
+  const inputOverlays = new Set<number>();
+
   /** Keeps the always-on-top windows above the others, by level, as no window manager may. */
   async function raiseTopmost(): Promise<void> {
+    for (const id of inputOverlays) await xw.raiseWindow(x, id).catch(() => undefined);
     for (const w of topmost()) await xw.raiseWindow(x, w.state.xid!).catch(() => undefined);
   }
 
@@ -161,6 +169,12 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     if (e.mode === 1 || e.mode === 2 || e.detail === 5) return;
     byXid.get(e.wid ?? 0)?.focusChanged(e.name === "FocusIn");
   });
+  // Chromium sets its window's shape again when it resizes it: a shape of ours goes back on.
+  const stopSizeEvents = x.onEvent((event) => {
+    const e = event as { name?: string; wid1?: number; width?: number; height?: number };
+    if (e.name !== "ConfigureNotify") return;
+    byXid.get(e.wid1 ?? 0)?.sizeChanged(e.width ?? 0, e.height ?? 0);
+  });
   const stopWatching = xw.watchTopLevels(x, () => {
     restackTimer ??= setTimeout(() => {
       restackTimer = null;
@@ -174,6 +188,8 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     gone(): void;
     /** The X input focus came or went. */
     focusChanged(has: boolean): void;
+    /** The X window was resized (by Chromium or anyone). */
+    sizeChanged(width: number, height: number): void;
     visibleNow(): boolean;
     topLevel(): number;
     owner: PageOwner;
@@ -204,6 +220,8 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     let skipTaskbar = options.skipTaskbar ?? false;
     let allWorkspaces = false;
     let ignoreMouse = false;
+    let shape: Rect[] | null = null;
+    let xSize = { width: 0, height: 0 };
     let loadedOnce = false;
     let currentLoad: Promise<unknown> = Promise.resolve();
     let queue: Promise<unknown> = Promise.resolve();
@@ -244,6 +262,16 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
         bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
       });
       if (ignoreMouse) await xw.setClickThrough(x, state.xid!, true);
+      if (shape) await xw.setBoundingShape(x, state.xid!, scaledShape(shape));
+    };
+    const scaledShape = (rects: Rect[]) => {
+      const k = options_.scaleFactor?.() ?? 1;
+      return rects.map((r) => ({
+        x: Math.floor(r.x * k),
+        y: Math.floor(r.y * k),
+        width: Math.ceil(r.width * k),
+        height: Math.ceil(r.height * k),
+      }));
     };
     const setWindowState = (windowState: "normal" | "minimized") =>
       state.cdp!.send("Browser.setWindowBounds", {
@@ -321,6 +349,12 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
           if (kind === "focus" || kind === "blur") win.focusChanged(kind === "focus");
           else emit("before-input", detail as WindowEventMap["before-input"]);
         },
+      },
+      sizeChanged(width, height) {
+        if (destroyed || !shape || (width === xSize.width && height === xSize.height)) return;
+        xSize = { width, height };
+        const wanted = shape;
+        act("Setting the shape", () => xw.setBoundingShape(x, state.xid!, scaledShape(wanted)));
       },
       focusChanged(has) {
         if (destroyed || has === focused) return;
@@ -489,6 +523,14 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
         contentProtected = enabled;
       },
       isContentProtected: () => contentProtected,
+      setShape(rects) {
+        assertAlive();
+        shape = rects ? rects.map((r) => ({ ...r })) : null;
+        const wanted = shape;
+        act("Setting the shape", () =>
+          xw.setBoundingShape(x, state.xid!, wanted ? scaledShape(wanted) : null),
+        );
+      },
       getNativeHandle: () => state.xid,
       async executeJavaScript<T>(code: string): Promise<T> {
         assertAlive();
@@ -525,6 +567,99 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     return win;
   }
 
+  /** An InputOnly window over the area: draws nothing, takes the pointer except in its holes. */
+  function createXInputOverlay(area: Rect): InputOverlay {
+    const listeners = new Set<(event: InputOverlayEvent) => void>();
+    let xid: number | null = null;
+    let closed = false;
+    let passThrough = false;
+    let holes: Rect[] = [];
+    let queue: Promise<unknown> = Promise.resolve();
+    const step = (what: string, op: (id: number) => Promise<unknown>) => {
+      queue = queue
+        .then(() => (xid !== null && !closed ? op(xid) : undefined))
+        .catch((error) =>
+          platformLog.error(`[Windows] ${what} of the input overlay failed: ${errorText(error)}`),
+        );
+    };
+    const applyShape = (id: number) =>
+      xw.setInputShape(
+        x,
+        id,
+        area,
+        holes.map((h) => ({ ...h, x: h.x - area.x, y: h.y - area.y })),
+        passThrough,
+      );
+    const BUTTONS: Record<number, number> = { 1: 0, 2: 1, 3: 2 };
+    const stopEvents = x.onEvent((event) => {
+      const e = event as { name?: string; wid?: number; keycode?: number; x?: number; y?: number };
+      if (xid === null || e.wid !== xid || closed) return;
+      let type: InputOverlayEvent["type"] | null = null;
+      if (e.name === "ButtonPress") type = "down";
+      else if (e.name === "ButtonRelease") type = "up";
+      else if (e.name === "MotionNotify") type = "move";
+      if (!type) return;
+      const button = type === "move" ? 0 : BUTTONS[e.keycode ?? 0];
+      if (button === undefined) return; // the wheel
+      const input = { type, x: e.x ?? 0, y: e.y ?? 0, button };
+      for (const fn of listeners) fn(input);
+    });
+    queue = xw
+      .createInputOnlyWindow(x, area)
+      .then(async (id) => {
+        xid = id;
+        inputOverlays.add(id);
+        if (closed) {
+          inputOverlays.delete(id);
+          await xw.destroyWindow(x, id);
+        } else {
+          await applyShape(id);
+          await raiseTopmost();
+        }
+      })
+      .catch((error) =>
+        platformLog.error(`[Windows] Could not create the input overlay: ${errorText(error)}`),
+      );
+    return {
+      get closed() {
+        return closed;
+      },
+      onPointer(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      setPassThrough(on) {
+        passThrough = on;
+        step("Setting pass-through", applyShape);
+      },
+      setHoles(next) {
+        holes = next.map((h) => ({ ...h }));
+        step("Setting the holes", applyShape);
+      },
+      raise() {
+        step("Raising", async (id) => {
+          await xw.raiseWindow(x, id);
+          await raiseTopmost();
+        });
+      },
+      close() {
+        if (closed) return;
+        closed = true;
+        stopEvents();
+        listeners.clear();
+        queue = queue
+          .then(() => {
+            if (xid === null) return;
+            inputOverlays.delete(xid);
+            return xw.destroyWindow(x, xid);
+          })
+          .catch((error) =>
+            platformLog.error(`[Windows] Closing the input overlay failed: ${errorText(error)}`),
+          );
+      },
+    };
+  }
+
   const options_ = options;
   const facility: LinuxWindows = {
     quitting: false,
@@ -540,6 +675,9 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
     },
     ownerOf(page) {
       return byPage.get(page)?.owner;
+    },
+    createInputOverlay(area) {
+      return createXInputOverlay(area);
     },
     async hideProtectedWindows<T>(fn: () => Promise<T>): Promise<T> {
       // Grabs may overlap (one a display): windows come back only when the last one is done.
@@ -566,6 +704,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
       facility.quitting = true;
       stopWatching();
       stopFocusEvents();
+      stopSizeEvents();
       if (restackTimer) clearTimeout(restackTimer);
       for (const win of [...live.values()]) win.destroy();
     },

@@ -3,6 +3,8 @@ import type { Rect } from "../../../common/geometry";
 import type {
   AlwaysOnTopLevel,
   AppWindow,
+  InputOverlay,
+  InputOverlayEvent,
   WindowEventMap,
   WindowEventName,
   WindowOptions,
@@ -22,14 +24,27 @@ export interface MemoryWindow extends AppWindow {
   alwaysOnTop: { flag: boolean; level?: AlwaysOnTopLevel };
   ignoreMouse: { ignore: boolean; forward: boolean };
   focusable: boolean;
+  /** The last shape set; null is the whole window. */
+  shape: Rect[] | null;
   /** Fires a window event as the shell would (for example "did-finish-load"). */
   emit<K extends WindowEventName>(event: K, payload: WindowEventMap[K]): void;
   /** Answer given to executeJavaScript. */
   scriptResult: unknown;
 }
 
+/** An input overlay that records its state; `feed` plays pointer input on it. */
+export interface MemoryInputOverlay extends InputOverlay {
+  area: Rect;
+  passThrough: boolean;
+  holes: Rect[];
+  raised: number;
+  feed(event: InputOverlayEvent): void;
+}
+
 export interface MemoryWindows extends WindowsFacility {
   created: MemoryWindow[];
+  inputOverlays: MemoryInputOverlay[];
+  createInputOverlay(area: Rect): MemoryInputOverlay;
   broadcasts: SentEvent[];
   /** Called when the last window goes. */
   onAllClosed?: () => void;
@@ -41,6 +56,12 @@ export function createMemoryWindows(): MemoryWindows {
   const facility: MemoryWindows = {
     created: [],
     broadcasts: [],
+    inputOverlays: [],
+    createInputOverlay(area) {
+      const overlay = createMemoryInputOverlay(area);
+      facility.inputOverlays.push(overlay);
+      return overlay;
+    },
     create(options) {
       const win = createMemoryWindow(nextId++, options, () => {
         live.delete(win.id);
@@ -54,7 +75,7 @@ export function createMemoryWindows(): MemoryWindows {
     fromId: (id) => live.get(id),
     broadcast(channel, ...args) {
       facility.broadcasts.push({ channel, args });
-      for (const win of live.values()) win.send(channel, ...args);
+      for (const win of live.values()) if (!win.isDestroyed()) win.send(channel, ...args);
     },
   };
   return facility;
@@ -92,6 +113,7 @@ function createMemoryWindow(id: number, options: WindowOptions, onGone: () => vo
     alwaysOnTop: { flag: options.alwaysOnTop ?? false, level: options.alwaysOnTopLevel },
     ignoreMouse: { ignore: false, forward: false },
     focusable: options.focusable ?? true,
+    shape: null,
     scriptResult: undefined,
     emit,
     async loadRoute(next) {
@@ -176,6 +198,10 @@ function createMemoryWindow(id: number, options: WindowOptions, onGone: () => vo
       contentProtected = enabled;
     },
     isContentProtected: () => contentProtected,
+    setShape(rects) {
+      assertAlive();
+      win.shape = rects ? rects.map((r) => ({ ...r })) : null;
+    },
     getNativeHandle: () => 0x1000000 + id,
     async executeJavaScript<T>(code: string) {
       win.scripts.push(code);
@@ -196,4 +222,40 @@ function createMemoryWindow(id: number, options: WindowOptions, onGone: () => vo
     once: events.once,
   };
   return win;
+}
+
+function createMemoryInputOverlay(area: Rect): MemoryInputOverlay {
+  const listeners = new Set<(event: InputOverlayEvent) => void>();
+  let closed = false;
+  const overlay: MemoryInputOverlay = {
+    area: { ...area },
+    passThrough: false,
+    holes: [],
+    raised: 0,
+    get closed() {
+      return closed;
+    },
+    onPointer(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setPassThrough(on) {
+      overlay.passThrough = on;
+    },
+    setHoles(holes) {
+      overlay.holes = holes.map((h) => ({ ...h }));
+    },
+    raise() {
+      overlay.raised++;
+    },
+    close() {
+      closed = true;
+      listeners.clear();
+    },
+    feed(event) {
+      if (closed || overlay.passThrough) return;
+      for (const fn of listeners) fn(event);
+    },
+  };
+  return overlay;
 }

@@ -104,6 +104,11 @@ export interface AppWindow {
   setVisibleOnAllWorkspaces(visible: boolean): void;
   setContentProtection(enabled: boolean): void;
   isContentProtected(): boolean;
+  /**
+   * Cuts what the window shows to the rectangles (window pixels); the desktop shows elsewhere
+   * and the pointer passes there too. Null shows the whole window again.
+   */
+  setShape(rects: readonly Rect[] | null): void;
   /** The window-system handle (an X window id on Linux), or null before it exists. */
   getNativeHandle(): number | null;
   /** Runs a script in the page and resolves with its (plain data) result. */
@@ -117,7 +122,31 @@ export interface AppWindow {
   once<K extends WindowEventName>(event: K, listener: (payload: WindowEventMap[K]) => void): () => void;
 }
 
+/** Pointer input an input overlay took; physical pixels from the overlay's top-left corner. */
+export interface InputOverlayEvent {
+  type: "down" | "up" | "move";
+  x: number;
+  y: number;
+  /** 0 left, 1 middle, 2 right. */
+  button: number;
+}
+
+/** A window that draws nothing and takes the pointer over an area (physical pixels). */
+export interface InputOverlay {
+  readonly closed: boolean;
+  onPointer(listener: (event: InputOverlayEvent) => void): () => void;
+  /** On: the pointer goes to what lies beneath everywhere. */
+  setPassThrough(on: boolean): void;
+  /** Areas (physical screen pixels) where the pointer reaches the windows beneath. */
+  setHoles(holes: readonly Rect[]): void;
+  /** Above every other window but the program's always-on-top ones. */
+  raise(): void;
+  close(): void;
+}
+
 export interface WindowsFacility {
+  /** An input overlay over the area, mapped and raised; absent where the shell has none. */
+  createInputOverlay?(area: Rect): InputOverlay;
   /** Creates a hidden window; its page is loaded by `loadRoute`. */
   create(options: WindowOptions): AppWindow;
   all(): AppWindow[];

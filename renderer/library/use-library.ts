@@ -2,7 +2,7 @@
 // thumbnails, and the library's tags. Everything comes from main; nothing is kept between openings.
 import { ref } from "vue";
 import type { Capture } from "../../common/records";
-import { ask } from "./library-channels";
+import { invoke } from "../shell/channels";
 import { serialise } from "./serialise";
 
 export const LIBRARY_LIMIT = 100;
@@ -19,7 +19,7 @@ export function useLibrary(settings: LibrarySettings) {
 
   async function reloadTags(): Promise<void> {
     try {
-      const answer = await ask("get-all-tags");
+      const answer = await invoke("get-all-tags");
       if (answer?.success) libraryTags.value = answer.tags;
       else console.error("[History] Failed to load tags:", answer?.error);
     } catch (error) {
@@ -32,7 +32,7 @@ export function useLibrary(settings: LibrarySettings) {
     for (const capture of list) {
       if (capture.parentCaptureId) continue;
       try {
-        const answer = await ask("get-export-count", capture.id);
+        const answer = await invoke("get-export-count", capture.id);
         if (answer?.success && answer.count > 0) counts[capture.id] = answer.count;
       } catch (error) {
         console.error(`[History] Failed to count exports of capture ${capture.id}:`, error);
@@ -47,7 +47,7 @@ export function useLibrary(settings: LibrarySettings) {
     const missing = captures.value.filter((c) => c.type === "video" && !c.thumbnail).map((c) => c.id);
     for (const id of missing) {
       try {
-        const answer = await ask("generate-thumbnail", id);
+        const answer = await invoke("generate-thumbnail", id);
         if (!answer?.success) {
           console.error(`[History] Failed to generate thumbnail for capture ${id}:`, answer?.error);
           continue;
@@ -64,7 +64,7 @@ export function useLibrary(settings: LibrarySettings) {
   const loadCaptures = serialise(async () => {
     loading.value = true;
     try {
-      const answer = await ask("get-all-captures", LIBRARY_LIMIT, 0);
+      const answer = await invoke("get-all-captures", LIBRARY_LIMIT, 0);
       if (answer?.success) {
         captures.value = answer.captures;
         exportCounts.value = await countExports(answer.captures);

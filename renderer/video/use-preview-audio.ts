@@ -377,6 +377,8 @@ export function usePreviewAudio(page: EditorPage, isPlaying: () => boolean, play
 
   function read(graph: Graph | null): number | null {
     if (!graph?.analyser || !graph.buffer) return null;
+    // A silenced graph is not rendered again, so its analyser would keep the samples of before.
+    if (graph.gain.gain.value === 0) return 0;
     graph.analyser.getByteTimeDomainData(graph.buffer);
     return analyserLevel(graph.buffer);
   }

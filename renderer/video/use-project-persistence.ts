@@ -2,7 +2,7 @@
 // last change (one at a time, a change during a save runs one more after it), the save control and
 // Ctrl+S, the auto-save interval, narration files beside the project, and the page-level actions of
 // the header: back and close, rename, delete.
-import { nextTick, reactive, ref, watch } from "vue";
+import { reactive, ref, toRaw, watch } from "vue";
 import type { RouteLocationNormalizedLoaded } from "vue-router";
 import type { AudioTrackInfo } from "../../common/media";
 import { invoke } from "../shell/channels";
@@ -163,7 +163,8 @@ export function useProjectPersistence(page: EditorPage, options: PersistenceOpti
         if (known) files[narration.id] = known.filepath;
         continue;
       }
-      const blob = narration.audioBlob!;
+      // Compared as the objects themselves, never through a reactive wrapper.
+      const blob = toRaw(narration.audioBlob!);
       if (known && known.blob === blob) {
         files[narration.id] = known.filepath;
         continue;
@@ -418,12 +419,6 @@ export function useProjectPersistence(page: EditorPage, options: PersistenceOpti
     cancelDelete,
     confirmDelete,
     deleteEditedCapture,
-    /** After the field opens: focus and select its text on the next tick. */
-    focusAfterOpen: (input: () => HTMLInputElement | null) =>
-      nextTick(() => {
-        input()?.focus();
-        input()?.select();
-      }),
   };
 }
 

@@ -211,7 +211,7 @@ describe("loading", () => {
   });
 
   it("restores a stored project with its narrations, leaves out one whose file cannot be read, and rewrites no file", async () => {
-    const audio = Buffer.from("recorded audio bytes").toString("base64");
+    const audio = btoa("recorded audio bytes");
     handle("load-narration-audio", (file) =>
       String(file).includes("gone")
         ? { success: false, error: "File not found" }
@@ -370,7 +370,7 @@ describe("saving", () => {
     expect(calls("save-narration-audio")[0].args[0]).toEqual({
       captureId: 12,
       trackId: "n1",
-      audioData: Buffer.from("take one").toString("base64"),
+      audioData: btoa("take one"),
       mimeType: "audio/webm",
     });
     // Undone and redone: the same audio comes back, and no file is written again.

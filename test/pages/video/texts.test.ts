@@ -95,7 +95,7 @@ describe("narration audio across the channel", () => {
   it("round-trips bytes longer than one slice through Base64", () => {
     const bytes = new Uint8Array(100_001).map((_, i) => (i * 31) % 256);
     const text = bytesToBase64(bytes);
-    expect(text).toBe(Buffer.from(bytes).toString("base64"));
+    expect(text).toBe(btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join("")));
     expect(base64ToBytes(text)).toEqual(bytes);
   });
 

@@ -155,26 +155,32 @@ export function usePreviewAudio(page: EditorPage, isPlaying: () => boolean, play
       return null;
     };
     const system = model.systemStreamIndex ?? 0;
-    if (system !== 0 && !systemPlayer) {
+    // Asked again after a rename: main lets go of a window's files of the old source.
+    if (system !== 0) {
       const path = await extract(system);
-      if (path) {
-        page.systemAudioPath.value = path;
-        systemPlayer = hiddenPlayer();
-        systemPlayer.src = fileUrl(path);
-        const video = page.video.value;
-        if (video) video.muted = true;
-        // The graph moves from the element to the player that now carries the system sound.
-        if (videoGraph) {
-          videoGraph.gain.disconnect();
-          videoGraph = null;
-          setupVideoAudioGraph();
-        }
-        if (video && isPlaying() && !video.paused) videoStarted();
-      }
+      if (path) useSystemPlayer(path);
     }
     const mic = model.micStreamIndex ?? 1;
     const micPath = await extract(mic);
     if (micPath) page.micAudioPath.value = micPath;
+  }
+
+  /** The system sound comes from its own extracted stream; the video element stays silent. */
+  function useSystemPlayer(path: string): void {
+    page.systemAudioPath.value = path;
+    const first = !systemPlayer;
+    systemPlayer ??= hiddenPlayer();
+    systemPlayer.src = fileUrl(path);
+    const video = page.video.value;
+    if (video) video.muted = true;
+    if (!first) return;
+    // The graph moves from the element to the player that now carries the system sound.
+    if (videoGraph) {
+      videoGraph.gain.disconnect();
+      videoGraph = null;
+      setupVideoAudioGraph();
+    }
+    if (video && isPlaying() && !video.paused) videoStarted();
   }
 
   function setupMicAudioGraph(): void {

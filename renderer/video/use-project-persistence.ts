@@ -199,7 +199,8 @@ export function useProjectPersistence(page: EditorPage, options: PersistenceOpti
       const answer = await ask("save-video-project", project);
       if (answer?.success) {
         editorLog("Project state saved");
-        model.hasUnsavedChanges = false;
+        // A change made while this save was writing is still unsaved.
+        if (!saveAgain && saveTimer === null) model.hasUnsavedChanges = false;
       } else {
         console.error("Failed to save project:", answer?.error);
       }

@@ -364,6 +364,63 @@ describe("the video editor in a real window", () => {
     );
   });
 
+  it("seeks by a press and by typed time, and plays and stops by clicks on the video", async () => {
+    await openEditor(recording);
+    const place = await windowOnScreen();
+    const strip = await page<{ x: number; y: number; width: number; height: number }>(
+      `(() => { const r = document.querySelector('[data-test="scrub"]').getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+    );
+    // Three quarters along the 8 s timeline: inside the 2x piece, 6 s of timeline is source 6 s.
+    xdotool(
+      "mousemove",
+      Math.round(place.x + strip.x + strip.width * 0.875),
+      Math.round(place.y + strip.y + strip.height / 2),
+      "click",
+      1,
+    );
+    const seeked = await eventually(
+      () =>
+        inEditor<{ playhead: number; source: number }>(
+          `return { playhead: m.playhead, source: ed.page.video.value.currentTime };`,
+        ),
+      (at) => Math.abs(at.playhead - 7) < 0.1,
+    );
+    expect(seeked.playhead).toBeCloseTo(7, 1);
+    expect(seeked.source).toBeCloseTo(8, 1);
+
+    await click('[data-test="current-time"]');
+    keys("ctrl+a");
+    xdotool("type", "--delay", 20, "0:01.5");
+    keys("Return");
+    expect(
+      await eventually(
+        () => inEditor<number>(`return m.playhead;`),
+        (t) => t === 1.5,
+      ),
+    ).toBe(1.5);
+    expect(await page<string>(`document.querySelector('[data-test="current-time"]').value`)).toBe("0:01.50");
+
+    await click('[data-test="video"]');
+    expect(
+      await eventually(
+        () => inEditor<boolean>(`return ed.playback.state.isPlaying;`),
+        (on) => on,
+      ),
+    ).toBe(true);
+    await sleep(400);
+    await click('[data-test="video"]');
+    expect(
+      await eventually(
+        () => inEditor<boolean>(`return ed.playback.state.isPlaying;`),
+        (on) => !on,
+      ),
+    ).toBe(false);
+    const stoppedAt = await inEditor<number>(`return m.playhead;`);
+    expect(stoppedAt).toBeGreaterThan(1.7);
+    expect(stoppedAt).toBeLessThan(3);
+  });
+
   it("shows the error view for a recording whose file is missing", async () => {
     const id = missing();
     await showVideoEditor(id);

@@ -512,6 +512,65 @@ describe("the header and the page's actions", () => {
     expect(page.model.playhead).toBe(5);
   });
 
+  it("seeks by a press, a playhead drag held to the timeline, and a typed time", async () => {
+    await openEditor({
+      project: project({
+        clips: [
+          { id: "a", sourceStart: 0, sourceEnd: 4, speed: 1, volumeGain: 1, timelineStart: 0 },
+          { id: "b", sourceStart: 6, sourceEnd: 10, speed: 2, volumeGain: 1, timelineStart: 6 },
+        ],
+      }),
+    });
+    await metadata();
+    const { page } = editor();
+    const strip = $("scrub").element as HTMLElement;
+    vi.spyOn(strip, "getBoundingClientRect").mockReturnValue({
+      left: 100,
+      width: 800,
+      top: 0,
+      height: 20,
+      x: 100,
+      y: 0,
+      right: 900,
+      bottom: 20,
+      toJSON: () => ({}),
+    });
+    const video = page.video.value!;
+    // 8 s over 800 px: x 800 is 7 s, inside the 2x piece (source 8 s), which gets selected.
+    strip.dispatchEvent(new PointerEvent("pointerdown", { clientX: 800, bubbles: true }));
+    expect(page.model.playhead).toBe(7);
+    expect(video.currentTime).toBe(8);
+    expect(page.model.selectedClipId).toBe("b");
+    // A press in the gap clears the selection and leaves the video where it was.
+    strip.dispatchEvent(new PointerEvent("pointerdown", { clientX: 500, bubbles: true }));
+    expect(page.model.playhead).toBe(4);
+    expect(page.model.selectedClipId).toBeNull();
+    expect(video.currentTime).toBe(8);
+
+    $("playhead").element.dispatchEvent(new PointerEvent("pointerdown", { clientX: 500, bubbles: true }));
+    window.dispatchEvent(new PointerEvent("pointermove", { clientX: 1500 }));
+    expect(page.model.playhead).toBe(8);
+    window.dispatchEvent(new PointerEvent("pointermove", { clientX: -50 }));
+    expect(page.model.playhead).toBe(0);
+    window.dispatchEvent(new PointerEvent("pointerup", {}));
+    window.dispatchEvent(new PointerEvent("pointermove", { clientX: 300 }));
+    expect(page.model.playhead).toBe(0);
+
+    const box = $("current-time");
+    await box.setValue("1:30");
+    await box.trigger("change");
+    expect(page.model.playhead).toBe(8);
+    expect((box.element as HTMLInputElement).value).toBe("0:08.00");
+    await box.setValue("0:02.5");
+    await box.trigger("change");
+    expect(page.model.playhead).toBe(2.5);
+    expect(video.currentTime).toBe(2.5);
+    await box.setValue("abc");
+    await box.trigger("change");
+    expect(page.model.playhead).toBe(2.5);
+    expect((box.element as HTMLInputElement).value).toBe("0:02.50");
+  });
+
   it("takes the export progress from main, rounded", async () => {
     await openEditor();
     stub.emit("export-video-progress", 41.6);

@@ -7,7 +7,6 @@ import type { RouteLocationNormalizedLoaded } from "vue-router";
 import type { AudioTrackInfo } from "../../common/media";
 import { invoke } from "../shell/channels";
 import { applyStoredLanguage } from "../shell/locale";
-import { ask, type SavedProject } from "./editor-channels";
 import { editorLog, type EditorPage } from "./editor-page";
 import { base64ToBytes, bytesToBase64, recordingPeaks } from "./narration-files";
 import {
@@ -58,7 +57,7 @@ export function useProjectPersistence(page: EditorPage, options: PersistenceOpti
 
   async function loadSettings(): Promise<void> {
     try {
-      const answer = await ask("get-settings");
+      const answer = await invoke("get-settings");
       if (!answer?.success || !answer.settings) return;
       applyStoredLanguage(answer);
       const { autoSaveEnabled, autoSaveIntervalMinutes } = answer.settings;
@@ -78,7 +77,7 @@ export function useProjectPersistence(page: EditorPage, options: PersistenceOpti
     try {
       const id = parseCaptureParam(options.route.params.captureId);
       if (id === null) throw new Error("Invalid capture ID");
-      const answer = await ask("get-capture", id);
+      const answer = await invoke("get-capture", id);
       if (!answer?.success) throw new Error(answer?.error || "Failed to load capture");
       const capture = answer.capture;
       if (!capture) throw new Error("Failed to load capture");
@@ -140,7 +139,7 @@ export function useProjectPersistence(page: EditorPage, options: PersistenceOpti
   }
 
   async function loadProject(captureId: number): Promise<void> {
-    const answer = await ask("load-video-project", captureId);
+    const answer = await invoke("load-video-project", captureId);
     if (!answer?.success || !answer.project) return;
     try {
       const narrations = await loadNarrations(answer.project.narrationTracks);
@@ -195,8 +194,8 @@ export function useProjectPersistence(page: EditorPage, options: PersistenceOpti
     if (!capture) return;
     try {
       const files = await writeNarrations(capture.id);
-      const project: SavedProject = { captureId: capture.id, ...storedEdit(model, files) };
-      const answer = await ask("save-video-project", project);
+      const project = { captureId: capture.id, ...storedEdit(model, files) };
+      const answer = await invoke("save-video-project", project);
       if (answer?.success) {
         editorLog("Project state saved");
         // A change made while this save was writing is still unsaved.
@@ -301,7 +300,7 @@ export function useProjectPersistence(page: EditorPage, options: PersistenceOpti
     await flushSave();
     editorLog("[VideoEditor] Showing history window");
     try {
-      await ask("show-history");
+      await invoke("show-history");
     } catch (error) {
       console.error("Failed to show the history window:", error);
     }
@@ -316,7 +315,7 @@ export function useProjectPersistence(page: EditorPage, options: PersistenceOpti
     leaving = true;
     await flushSave();
     try {
-      await ask("show-history");
+      await invoke("show-history");
     } catch (error) {
       console.error("Failed to show the history window:", error);
     }
@@ -383,13 +382,13 @@ export function useProjectPersistence(page: EditorPage, options: PersistenceOpti
     stopAutoSave();
     leaving = true;
     try {
-      const answer = await ask("delete-capture", capture.id);
+      const answer = await invoke("delete-capture", capture.id);
       if (!answer?.success) {
         leaving = false;
         page.errorText.value = "Failed to delete video";
         return;
       }
-      await ask("show-history").catch(() => undefined);
+      await invoke("show-history").catch(() => undefined);
       closeWindow();
     } catch (error) {
       leaving = false;

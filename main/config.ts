@@ -8,9 +8,9 @@ export interface ProductAddresses {
   webService: string;
   /** The image host's upload interface. */
   imageHost: string;
-  /** The application update feed. */
+  /** The application update feed (the program's own JSON); empty: no feed, a check reports so. */
   updateFeed: string;
-  /** The usage-analytics service. */
+  /** The usage-analytics collector; empty: no events leave the machine. */
   analytics: string;
 }
 
@@ -18,8 +18,9 @@ const defaults: ProductAddresses = {
   website: "https://ostrel.app",
   webService: "https://api.ostrel.app",
   imageHost: "https://api.imgur.com",
-  updateFeed: "https://updates.ostrel.app",
-  analytics: "https://analytics.ostrel.app",
+  // No feed or collector runs for this program yet; each is set through the environment.
+  updateFeed: "",
+  analytics: "",
 };
 
 const overrides: Record<keyof ProductAddresses, string> = {

@@ -27,6 +27,18 @@ import { generateThumbnailRequest } from "./library/thumbnails";
 import { mediaChannelRows } from "./video/media-channels";
 import { settingsPageChannelRows } from "./settings/channels";
 import { exportVideoClip } from "./video/export-video";
+import { setCaptureCounter } from "./library/captures";
+import { browseChannels } from "./settings/browse-channels";
+import { supportChannels } from "./support/channels";
+import { setupUpdaterIpcHandlers } from "./updates/channels";
+import { configureUpdater, initAutoUpdater, onUpdateStatus, scheduleUpdateChecks } from "./updates/service";
+import {
+  countCapture,
+  initAnalytics,
+  trackAppLaunch,
+  trackEvent,
+  trackSessionSummary,
+} from "./analytics/client";
 
 /** Channels of the other subsystems that join the core set. */
 const serviceChannels: ChannelRow[] = [
@@ -71,7 +83,38 @@ const video: Contribution = { subsystem: "video", channels: mediaChannelRows };
 
 const annotation: Contribution = { subsystem: "annotation", channels: screenshotEditorChannels };
 
-const settings: Contribution = { subsystem: "settings", channels: settingsPageChannelRows };
+const settings: Contribution = {
+  subsystem: "settings",
+  channels: [...settingsPageChannelRows, ...browseChannels, ...supportChannels],
+};
+
+const updates: Contribution = {
+  subsystem: "updates",
+  startup: {
+    configureUpdater: () => {
+      configureUpdater();
+      onUpdateStatus(({ status, data }) => {
+        if (status === "update-available")
+          trackEvent("app_launch", { updateAvailable: true, version: data.version });
+      });
+    },
+    setupUpdaterIpcHandlers,
+    initAutoUpdater,
+    scheduleUpdateChecks,
+  },
+};
+
+const analytics: Contribution = {
+  subsystem: "analytics",
+  startup: {
+    initAnalytics: () => {
+      initAnalytics();
+      setCaptureCounter(countCapture);
+    },
+    trackAppLaunch,
+    trackSessionSummary: () => trackSessionSummary(),
+  },
+};
 
 /** What start-up runs of the subsystems before the ready sequence. */
 export const startParts: StartParts = {
@@ -106,16 +149,7 @@ export const notBuilt: NotBuilt = {
     "annotationRedo",
     "annotationClear",
   ],
-  startup: [
-    "configureUpdater",
-    "initAnalytics",
-    "cleanExpiredCompressedCache",
-    "setupAnnotatorIpcHandlers",
-    "initAutoUpdater",
-    "scheduleUpdateChecks",
-    "trackAppLaunch",
-    "trackSessionSummary",
-  ],
+  startup: ["cleanExpiredCompressedCache", "setupAnnotatorIpcHandlers"],
 };
 
 let connected = false;
@@ -124,7 +158,7 @@ let connected = false;
 export function connectSubsystems(): void {
   if (connected) return;
   connected = true;
-  contribute(services, api, capture, recording, library, video, settings, annotation);
+  contribute(services, api, capture, recording, library, video, settings, annotation, updates, analytics);
   declareNotBuilt(notBuilt);
   setApiRecorderState({ isRecording, getRecordingDuration });
 }

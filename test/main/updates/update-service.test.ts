@@ -119,7 +119,7 @@ describe("downloading", () => {
     expect(progress.at(-1)).toBe(100);
     expect([...progress].sort((a, b) => a - b)).toEqual(progress);
     expect(names().at(-1)).toBe("update-downloaded");
-    const done = statuses.at(-1) as { data: { version: string; path: string } };
+    const done = statuses.at(-1) as unknown as { data: { version: string; path: string } };
     expect(done.data.version).toBe("2.0.0");
     expect(path.basename(done.data.path)).toBe("Ostrel-Setup-2.0.0.exe");
     expect(fs.readFileSync(done.data.path).equals(installer)).toBe(true);
@@ -155,7 +155,7 @@ describe("statuses to the settings window", () => {
   it("go to the open settings window and are dropped without one", async () => {
     configureUpdater();
     await checkForUpdates();
-    const win = db.platform.windows.create({}) as MemoryWindow;
+    const win = db.platform.windows.create({ width: 100, height: 100 }) as MemoryWindow;
     mainWindows.settingsWindow = win;
     await checkForUpdates();
     expect(win.sent.map((e) => [e.channel, (e.args[0] as UpdateStatus).status])).toEqual([

@@ -1,6 +1,8 @@
 // The product's outside addresses, in one place. Each can be replaced through the environment,
 // which is how tests point them at a stand-in server on 127.0.0.1.
 
+import { PRODUCT_WEBSITE } from "../common/product-links";
+
 export interface ProductAddresses {
   /** The product website: review, feedback and bug-report pages, the feedback post. */
   website: string;
@@ -15,7 +17,7 @@ export interface ProductAddresses {
 }
 
 const defaults: ProductAddresses = {
-  website: "https://ostrel.app",
+  website: PRODUCT_WEBSITE,
   webService: "https://api.ostrel.app",
   imageHost: "https://api.imgur.com",
   // No feed or collector runs for this program yet; each is set through the environment.

@@ -23,12 +23,14 @@ export function createApiServerState(persistSettings: () => Promise<void>): ApiS
       } catch (error) {
         console.error("Failed to restart API server:", error);
         state.running = false;
+        state.error = "";
       }
     },
     async loadApiServerStatus() {
       try {
         const answer = await invoke("get-api-server-status");
         state.running = answer.success ? answer.running === true : false;
+        state.error = "";
       } catch {
         state.running = false;
       }

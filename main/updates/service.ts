@@ -1,4 +1,5 @@
 // The update service: checks the feed, downloads and verifies an offered update, installs it.
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { UpdateInfo, UpdateStatus, UpdateStatusName } from "../../common/channels/updates";
@@ -25,6 +26,9 @@ interface UpdaterState {
   downloaded: { entry: FeedEntry; file: string } | null;
   repeat: ReturnType<typeof setInterval> | null;
   listeners: StatusListener[];
+  /** The installer was started (by the button or the quit); it never runs twice. */
+  installing: boolean;
+  stopQuitHook: (() => void) | null;
 }
 
 const state: UpdaterState = {
@@ -34,6 +38,8 @@ const state: UpdaterState = {
   downloaded: null,
   repeat: null,
   listeners: [],
+  installing: false,
+  stopQuitHook: null,
 };
 
 /** Hears every status the service reports (the analytics hook, the settings window). */
@@ -65,6 +71,27 @@ export function sendUpdateStatus(status: UpdateStatus): void {
 export function configureUpdater(): void {
   state.options = { autoDownload: false, autoInstallOnAppQuit: true };
   if (!state.listeners.includes(sendUpdateStatus)) state.listeners.push(sendUpdateStatus);
+  state.stopQuitHook ??= platform().app.onWillQuit(() => installOnQuit());
+}
+
+function verifiedSync(file: string, sha256: string): boolean {
+  try {
+    return createHash("sha256").update(fs.readFileSync(file)).digest("hex") === sha256;
+  } catch {
+    return false;
+  }
+}
+
+/** A downloaded, still intact update runs its installer as the program quits (Windows only). */
+export function installOnQuit(os: NodeJS.Platform = process.platform): void {
+  const downloaded = state.downloaded;
+  if (os !== "win32" || !state.options.autoInstallOnAppQuit || !downloaded || state.installing) return;
+  if (!verifiedSync(downloaded.file, downloaded.entry.sha256)) {
+    logError("[Updater] The downloaded update changed since its download; not installed");
+    return;
+  }
+  state.installing = true;
+  startDetached(downloaded.file, []).catch((error) => logError("[Updater] Installer did not start:", error));
 }
 
 function info(entry: FeedEntry): UpdateInfo {
@@ -139,8 +166,14 @@ export async function installUpdate(os: NodeJS.Platform = process.platform): Pro
     platform().shell.showItemInFolder(downloaded.file);
     return null;
   }
-  await startDetached(downloaded.file, []);
-  state.downloaded = null;
+  state.installing = true;
+  try {
+    await startDetached(downloaded.file, []);
+  } catch (error) {
+    state.installing = false;
+    emit("error", `The installer did not start: ${errorMessage(error)}`);
+    return null;
+  }
   platform().app.quit();
   return null;
 }
@@ -178,7 +211,10 @@ export function resetUpdater(): void {
   state.offered = null;
   state.downloaded = null;
   state.downloading = false;
+  state.installing = false;
   state.listeners = [];
+  state.stopQuitHook?.();
+  state.stopQuitHook = null;
 }
 
 export function updaterOptions(): Readonly<UpdaterState["options"]> {

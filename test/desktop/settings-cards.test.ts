@@ -11,7 +11,6 @@ import { getSettings, saveSettings } from "../../main/core/settings";
 import { liveWindow, mainWindows } from "../../main/core/window-state";
 import { showSettingsWindow } from "../../main/core/windows";
 import type { AppWindow } from "../../main/platform";
-import type { LinuxPlatform } from "../../main/platform/create";
 import { browseChannels } from "../../main/settings/browse-channels";
 import { settingsPageChannelRows } from "../../main/settings/channels";
 import { supportChannels } from "../../main/support/channels";
@@ -25,7 +24,6 @@ import type { XvfbServer } from "./support/xvfb";
 
 let desktop: TestDesktop;
 let xvfb: XvfbServer;
-let p: LinuxPlatform;
 let page: AppWindow;
 let feed: StandIn;
 let offered: Record<string, unknown>;
@@ -107,7 +105,7 @@ beforeAll(async () => {
   offered = { version: "9.9.9", url: `${feed.base}/Ostrel-9.9.9.exe`, sha256: digest };
   process.env.OSTREL_UPDATE_FEED_URL = `${feed.base}/feed.json`;
   desktop = await openTestDesktop({ library: true });
-  ({ xvfb, platform: p } = desktop);
+  ({ xvfb } = desktop);
   resetUpdater();
   configureUpdater();
   onUpdateStatus((s) => statuses.push(s));

@@ -151,6 +151,33 @@ describe("downloading", () => {
   });
 });
 
+describe("installing on Windows", () => {
+  async function downloaded(): Promise<string> {
+    await checkForUpdates();
+    downloadUpdate();
+    await until(() => names().includes("update-downloaded"));
+    return (statuses.at(-1) as unknown as { data: { path: string } }).data.path;
+  }
+
+  it("a file changed since its download is not run, and an installer that cannot start is an error", async () => {
+    const file = await downloaded();
+    fs.writeFileSync(file, "changed");
+    await installUpdate("win32");
+    expect(statuses.at(-1)).toEqual({
+      status: "error",
+      data: "The downloaded update does not match its SHA-256",
+    });
+    expect(fs.existsSync(file)).toBe(false);
+
+    statuses = [];
+    await downloaded();
+    // The test's installer is no program: starting it fails, and the program stays.
+    await installUpdate("win32");
+    expect(statuses.at(-1)).toMatchObject({ status: "error" });
+    expect(String(statuses.at(-1)!.data)).toMatch(/^The installer did not start: /);
+  });
+});
+
 describe("statuses to the settings window", () => {
   it("go to the open settings window and are dropped without one", async () => {
     configureUpdater();

@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureChannels } from "../../main/capture/channels";
-import { dispatchChannels } from "../../main/capture/dispatch-channels";
+import { dispatchChannels, dispatchOperations } from "../../main/capture/dispatch-channels";
+import { provideOperations } from "../../main/core/operations";
 import { getDatabase } from "../../main/core/database";
 import { registerHotkeys } from "../../main/core/hotkeys";
 import { coreChannelRows } from "../../main/core/ipc/setup";
@@ -98,6 +99,8 @@ beforeAll(async () => {
     ...settingsPageChannelRows,
   ]);
   saveSettings({ autoOpenScreenshotEditor: false });
+  // The hotkeys reach the screenshot through the operations table.
+  provideOperations(dispatchOperations);
   await registerHotkeys();
   await openSettings();
 }, 180_000);

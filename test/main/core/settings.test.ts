@@ -125,6 +125,12 @@ describe("reads", () => {
     }
   });
 
+  it("a fresh database stores no analyticsEnabled, so a European install starts with it off", () => {
+    const row = getDatabase().prepare(`SELECT value FROM settings WHERE key = 'analyticsEnabled'`).get();
+    expect(row).toBeUndefined();
+    withZone("Europe/Lisbon", () => expect(getSetting("analyticsEnabled")).toBe(false));
+  });
+
   it("a stored analyticsEnabled holds whatever the zone", () => {
     saveSettings({ analyticsEnabled: true });
     withZone("Europe/Paris", () => expect(getSettings().analyticsEnabled).toBe(true));

@@ -19,6 +19,9 @@ export const rooms = {
   api: ["platform", "core", "media", "library", "annotation", "video"],
   sharing: ["platform", "core", "media", "library"],
   settings: ["platform", "core", "media", "library"],
+  updates: ["platform", "core", "media"],
+  analytics: ["platform", "core", "media"],
+  support: ["platform", "core", "media"],
 };
 
 /** Files that may go past their room's rule, and the rooms they may reach. */

@@ -252,6 +252,9 @@ export const secretSettingKeys: readonly SettingKey[] = [
   "s3SecretAccessKey",
 ];
 
+/** What pages get for a stored secret in place of its value; sent back, it changes nothing. */
+export const STORED_SECRET_MASK = "••••••••";
+
 /** Constant rate factor of the recording encoder by `videoQuality`. */
 export const crfByQuality: Readonly<Record<string, number>> = Object.freeze({
   low: 28,

@@ -1,6 +1,8 @@
 // The product's outside addresses, in one place. Each can be replaced through the environment,
 // which is how tests point them at a stand-in server on 127.0.0.1.
 
+import { PRODUCT_WEBSITE } from "../common/product-links";
+
 export interface ProductAddresses {
   /** The product website: review, feedback and bug-report pages, the feedback post. */
   website: string;
@@ -8,18 +10,19 @@ export interface ProductAddresses {
   webService: string;
   /** The image host's upload interface. */
   imageHost: string;
-  /** The application update feed. */
+  /** The application update feed (the program's own JSON); empty: no feed, a check reports so. */
   updateFeed: string;
-  /** The usage-analytics service. */
+  /** The usage-analytics collector; empty: no events leave the machine. */
   analytics: string;
 }
 
 const defaults: ProductAddresses = {
-  website: "https://ostrel.app",
+  website: PRODUCT_WEBSITE,
   webService: "https://api.ostrel.app",
   imageHost: "https://api.imgur.com",
-  updateFeed: "https://updates.ostrel.app",
-  analytics: "https://analytics.ostrel.app",
+  // No feed or collector runs for this program yet; each is set through the environment.
+  updateFeed: "",
+  analytics: "",
 };
 
 const overrides: Record<keyof ProductAddresses, string> = {

@@ -30,6 +30,18 @@ import { cleanExpiredCompressedCache } from "./sharing/compressed-cache";
 import { sharingChannelRows } from "./sharing/sharing-channels";
 import { settingsPageChannelRows } from "./settings/channels";
 import { exportVideoClip } from "./video/export-video";
+import { setCaptureCounter } from "./library/captures";
+import { browseChannels } from "./settings/browse-channels";
+import { supportChannels } from "./support/channels";
+import { setupUpdaterIpcHandlers } from "./updates/channels";
+import { configureUpdater, initAutoUpdater, onUpdateStatus, scheduleUpdateChecks } from "./updates/service";
+import {
+  countCapture,
+  initAnalytics,
+  trackAppLaunch,
+  trackEvent,
+  trackSessionSummary,
+} from "./analytics/client";
 
 /** Channels of the other subsystems that join the core set. */
 const serviceChannels: ChannelRow[] = [
@@ -86,7 +98,38 @@ const sharing: Contribution = {
   startup: { cleanExpiredCompressedCache: () => cleanExpiredCompressedCache() },
 };
 
-const settings: Contribution = { subsystem: "settings", channels: settingsPageChannelRows };
+const settings: Contribution = {
+  subsystem: "settings",
+  channels: [...settingsPageChannelRows, ...browseChannels, ...supportChannels],
+};
+
+const updates: Contribution = {
+  subsystem: "updates",
+  startup: {
+    configureUpdater: () => {
+      configureUpdater();
+      onUpdateStatus(({ status, data }) => {
+        if (status === "update-available")
+          trackEvent("app_launch", { updateAvailable: true, version: data.version });
+      });
+    },
+    setupUpdaterIpcHandlers,
+    initAutoUpdater,
+    scheduleUpdateChecks,
+  },
+};
+
+const analytics: Contribution = {
+  subsystem: "analytics",
+  startup: {
+    initAnalytics: () => {
+      initAnalytics();
+      setCaptureCounter(countCapture);
+    },
+    trackAppLaunch,
+    trackSessionSummary: () => trackSessionSummary(),
+  },
+};
 
 /** What start-up runs of the subsystems before the ready sequence. */
 export const startParts: StartParts = {
@@ -107,14 +150,7 @@ export const notBuilt: NotBuilt = {
     "isCursorHighlightOpen",
     "toggleLargeCursor",
   ],
-  startup: [
-    "configureUpdater",
-    "initAnalytics",
-    "initAutoUpdater",
-    "scheduleUpdateChecks",
-    "trackAppLaunch",
-    "trackSessionSummary",
-  ],
+  startup: [],
 };
 
 let connected = false;
@@ -123,7 +159,19 @@ let connected = false;
 export function connectSubsystems(): void {
   if (connected) return;
   connected = true;
-  contribute(services, api, capture, recording, library, video, settings, annotation, sharing);
+  contribute(
+    services,
+    api,
+    capture,
+    recording,
+    library,
+    video,
+    settings,
+    annotation,
+    sharing,
+    updates,
+    analytics,
+  );
   declareNotBuilt(notBuilt);
   setApiRecorderState({ isRecording, getRecordingDuration });
 }

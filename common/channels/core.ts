@@ -25,7 +25,7 @@ export const coreChannels = {
   "get-captures-dir": request<string>()(),
   "open-captures-folder": request<{ success: boolean }>()(),
   "open-external-url": request<Done>()(textSchema("Invalid address")),
-  /** Registered by start-up itself until the update service brings its own. */
+  /** The update service registers it (start-up itself when that is absent). */
   "get-app-version": request<string>()(),
   "renderer-log": message(rendererLogSchema),
 

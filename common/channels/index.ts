@@ -9,6 +9,7 @@ import { reviewChannels } from "./review";
 import { settingsChannels } from "./settings";
 import { settingsPageChannels } from "./settings-page";
 import { sharingChannels } from "./sharing";
+import { updateChannels } from "./updates";
 import { videoChannels } from "./video";
 
 /** Every channel between pages and main: one entry per name, one file per area. */
@@ -25,6 +26,7 @@ export const channels = {
   ...sharingChannels,
   ...reviewChannels,
   ...apiChannels,
+  ...updateChannels,
 };
 
 export type Channels = typeof channels;

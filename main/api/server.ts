@@ -11,6 +11,15 @@ interface RunningServer {
   servers: http.Server[];
   /** The bound port, once the first server listens. */
   port: number | null;
+  /** Settles true once listening, false when listening failed. */
+  settled: Promise<boolean>;
+  settle(listening: boolean): void;
+}
+
+function newRunningServer(): RunningServer {
+  let settle: (listening: boolean) => void = () => undefined;
+  const settled = new Promise<boolean>((resolve) => (settle = resolve));
+  return { servers: [], port: null, settled, settle };
 }
 
 let running: RunningServer | null = null;
@@ -52,6 +61,7 @@ function dropServer(state: RunningServer, server: http.Server): void {
 /** Ends this run of the server after a listening error; the next start begins afresh. */
 function failServer(state: RunningServer): void {
   if (running === state) running = null;
+  state.settle(false);
   closeServers(state.servers.filter((server) => server.listening));
   state.servers = [];
 }
@@ -75,7 +85,7 @@ export function startApiServer(): boolean {
       username: String(settings.webServerUsername ?? ""),
       password: String(settings.webServerPassword ?? ""),
     });
-    const current: RunningServer = { servers: [], port: null };
+    const current = newRunningServer();
     state = current;
 
     const listen = (host: string, listenPort: number): http.Server => {
@@ -101,6 +111,7 @@ export function startApiServer(): boolean {
       const address = primary.address();
       current.port = typeof address === "object" && address ? address.port : port;
       logDebug(`Ostrel API server started on port ${current.port}`);
+      current.settle(true);
       // The other loopback address listens on the same port, also when port 0 picked one.
       for (const host of others) listen(host, current.port);
     });
@@ -125,6 +136,11 @@ export function stopApiServer(): void {
 export function restartApiServer(): boolean {
   stopApiServer();
   return startApiServer();
+}
+
+/** Whether the running server came to listen (false when it failed, or none runs). */
+export function apiServerListening(): Promise<boolean> {
+  return running ? running.settled : Promise.resolve(false);
 }
 
 export function isApiServerRunning(): boolean {

@@ -44,7 +44,11 @@ function seedDefaultSettings(db: Database): void {
   };
   if (others.count > 0) return;
   const insert = db.prepare(`INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)`);
-  for (const [key, value] of Object.entries(defaultSettings)) insert.run(key, JSON.stringify(value));
+  for (const [key, value] of Object.entries(defaultSettings)) {
+    // Left out: until the user chooses, its reading follows the time zone (off in Europe).
+    if (key === "analyticsEnabled") continue;
+    insert.run(key, JSON.stringify(value));
+  }
 }
 
 /** Runs the migrations from the stored version; does nothing while the database is closed. */

@@ -2,6 +2,7 @@ import {
   defaultSettings,
   isSettingKey,
   secretSettingKeys,
+  STORED_SECRET_MASK,
   type AppSettings,
   type SettingKey,
   type StoredSettings,
@@ -179,10 +180,14 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 /** The request `update-settings`: store, apply and tell every window. */
 export async function handleUpdateSettings(
   _event: unknown,
-  changes: unknown,
+  received: unknown,
 ): Promise<{ success: boolean; error?: string }> {
   try {
-    if (!isPlainObject(changes)) throw new Error("Settings must be an object");
+    if (!isPlainObject(received)) throw new Error("Settings must be an object");
+    // A page that sends back the whole object keeps the stored secrets.
+    const changes = Object.fromEntries(
+      Object.entries(received).filter(([key, value]) => !(isSecret(key) && value === STORED_SECRET_MASK)),
+    );
     logInfo("[Settings] Changed:", Object.keys(changes).join(", "));
     logDebug("IPC update-settings received:", withoutSecrets(changes));
     saveSettings(changes);
@@ -202,7 +207,13 @@ export async function handleUpdateSettings(
 export function handleGetSettings():
   { success: true; settings: StoredSettings } | { success: false; error: string } {
   try {
-    return { success: true, settings: getSettings() };
+    const settings = getSettings();
+    // Pages never get a stored secret back; they see that one is set.
+    for (const key of secretSettingKeys) {
+      if (typeof settings[key] === "string" && settings[key] !== "")
+        (settings as Record<string, unknown>)[key] = STORED_SECRET_MASK;
+    }
+    return { success: true, settings };
   } catch (error) {
     logError("❌ Failed to get settings:", error);
     return { success: false, error: errorMessage(error) };

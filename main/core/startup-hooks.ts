@@ -89,6 +89,11 @@ export function provideStartupHooks(provided: Partial<StartupHooks>): void {
   Object.assign(startupHooks, provided);
 }
 
+/** Whether some part has provided this hook. */
+export function isStartupHookProvided(name: StartupHookName): boolean {
+  return startupHooks[name] !== notProvided(name);
+}
+
 /** The wiring's list of hooks no part provides yet. */
 export function declareStartupHooksNotBuilt(names: readonly StartupHookName[]): void {
   for (const name of names) notBuilt.add(name);

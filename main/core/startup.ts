@@ -4,7 +4,7 @@ import { setupIpcHandlers } from "./ipc/setup";
 import { installLifecycleHandlers, onAppReady, onSecondInstance } from "./lifecycle";
 import { closeFileLogging, logError, logInfo } from "./log";
 import { ensureStorageFolders } from "./paths";
-import { provideStartupHooks, startupHooks } from "./startup-hooks";
+import { isStartupHookProvided, provideStartupHooks, startupHooks } from "./startup-hooks";
 import { createTray, updateTrayMenu } from "./tray";
 import { registerHotkeys } from "./hotkeys";
 import { createCaptureWindow, showCaptureWindow } from "./windows";
@@ -19,7 +19,10 @@ function registerAppVersionChannel(): void {
 export function provideBuiltStartupSteps(): void {
   provideStartupHooks({
     setupIpcHandlers,
-    setupUpdaterIpcHandlers: registerAppVersionChannel,
+    // The update service's own registration, when the wiring brought it, stays.
+    ...(isStartupHookProvided("setupUpdaterIpcHandlers")
+      ? {}
+      : { setupUpdaterIpcHandlers: registerAppVersionChannel }),
     createCaptureWindow,
     showCaptureWindow,
     createTray,

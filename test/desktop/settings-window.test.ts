@@ -98,8 +98,9 @@ beforeAll(async () => {
     ...dispatchChannels,
     ...settingsPageChannelRows,
   ]);
-  provideOperations(dispatchOperations);
   saveSettings({ autoOpenScreenshotEditor: false });
+  // The hotkeys reach the screenshot through the operations table.
+  provideOperations(dispatchOperations);
   await registerHotkeys();
   await openSettings();
 }, 180_000);

@@ -108,7 +108,7 @@ describe("the settings page's channels", () => {
     const port = await startTestServer();
     saveSettings({ webServerPort: port });
     for (let i = 0; i < 3; i += 1) {
-      expect(restartApiServerRequest()).toEqual({ success: true, running: true });
+      expect(await restartApiServerRequest()).toEqual({ success: true, running: true });
       await waitFor(() => apiServerPort() !== null || !isApiServerRunning(), "the restarted server");
       expect(apiServerPort()).toBe(port);
       expect((await call("/api/status")).status).toBe(200);
@@ -117,16 +117,35 @@ describe("the settings page's channels", () => {
   });
   it("restarts on the new port and address, and stops when switched off", async () => {
     const first = await startTestServer();
-    saveSettings({ webServerUsername: "u", webServerPassword: "p" });
-    expect(restartApiServerRequest()).toEqual({ success: true, running: true });
+    saveSettings({ webServerPort: first, webServerUsername: "u", webServerPassword: "p" });
+    expect(await restartApiServerRequest()).toEqual({ success: true, running: true });
     expect(logged.some((line) => line.includes("Restarting API server..."))).toBe(true);
     await waitFor(() => apiServerPort() !== null, "the restarted server");
     expect((await call("/api/status", { address: "127.0.0.2", headers: basic("u", "p") })).status).toBe(200);
     expect(getApiServerStatusRequest()).toEqual({ success: true, running: true });
 
     saveSettings({ webServerEnabled: false });
-    expect(restartApiServerRequest()).toEqual({ success: true, running: false });
+    expect(await restartApiServerRequest()).toEqual({ success: true, running: false });
     expect(getApiServerStatusRequest()).toEqual({ success: true, running: false });
     await expect(call("/api/status", { port: first })).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it("refuses a port outside 1024-65535 and answers not running for a taken one", async () => {
+    await startTestServer();
+    for (const port of [0, 1023, 65536]) {
+      saveSettings({ webServerPort: port });
+      expect(await restartApiServerRequest()).toEqual({
+        success: false,
+        error: "Port must be between 1024 and 65535",
+      });
+      expect(isApiServerRunning()).toBe(false);
+    }
+    const blocker = await listenOn();
+    try {
+      saveSettings({ webServerPort: (blocker.address() as AddressInfo).port });
+      expect(await restartApiServerRequest()).toEqual({ success: true, running: false });
+    } finally {
+      blocker.close();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channels } from "../../../common/channels";
 import { liveAnnotationChannels } from "../../../main/annotation";
 import { recorderChannels } from "../../../main/capture/audio-channels";
+import { updaterChannelRows } from "../../../main/updates/channels";
 import { coreChannelRows, setupIpcHandlers } from "../../../main/core/ipc/setup";
 import { broadcastEvent, sendEvent } from "../../../main/core/ipc/events";
 import { message, registerChannels, request } from "../../../main/core/ipc/table";
@@ -12,9 +13,8 @@ import { recordLogLines } from "../../support/log";
 
 const log = recordLogLines();
 
-// Listened to outside the row tables: start-up's own version answer, the countdown window's
-// report (read by the waiting countdown).
-const OUTSIDE_ROWS = ["get-app-version", "countdown-complete"];
+// Listened to outside the row tables: the countdown window's report (read by the waiting countdown).
+const OUTSIDE_ROWS = ["countdown-complete"];
 
 const event: ChannelEvent = { channel: "", sender: null };
 let db: TestDatabase;
@@ -34,7 +34,12 @@ const errorText = () =>
 describe("the channel contract", () => {
   it("has an entry of the same kind for every registered row, and a row for every entry", () => {
     connectSubsystems();
-    const rows = [...coreChannelRows(), ...recorderChannels, ...liveAnnotationChannels];
+    const rows = [
+      ...coreChannelRows(),
+      ...recorderChannels,
+      ...liveAnnotationChannels,
+      ...updaterChannelRows,
+    ];
     const contracts = channels as Record<string, { kind: string }>;
     const unlisted = rows.filter((row) => contracts[row.name]?.kind !== row.kind).map((row) => row.name);
     expect(unlisted).toEqual([]);

@@ -165,8 +165,11 @@ describe("a new file", () => {
     expect(columns("video_projects")).toEqual(LATEST_VIDEO_PROJECT_COLUMNS);
     expect(getSchemaVersion()).toBe(9);
     for (const [key, value] of Object.entries(defaultSettings)) {
-      if (key !== "lastExportPresetId") expect(setting(key), key).toEqual(value);
+      if (key !== "lastExportPresetId" && key !== "analyticsEnabled")
+        expect(setting(key), key).toEqual(value);
     }
+    // No row until the user chooses: its reading follows the time zone.
+    expect(setting("analyticsEnabled")).toBeUndefined();
     expect(setting("lastExportPresetId")).toBe(6);
     expect(
       presets().map((p) => [p.id, p.name, p.isBuiltIn, p.quality, p.fps, p.encodingPreset, p.audioBitrate]),

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defaultSettings, settingKeys } from "../../../common/settings";
+import { defaultSettings, settingKeys, STORED_SECRET_MASK } from "../../../common/settings";
 import { closeDatabase, getDatabase, initDatabase } from "../../../main/core/database";
 import {
   getSetting,
@@ -123,6 +123,12 @@ describe("reads", () => {
         expect(getSetting("analyticsEnabled"), zone).toBe(expected);
       });
     }
+  });
+
+  it("a fresh database stores no analyticsEnabled, so a European install starts with it off", () => {
+    const row = getDatabase().prepare(`SELECT value FROM settings WHERE key = 'analyticsEnabled'`).get();
+    expect(row).toBeUndefined();
+    withZone("Europe/Lisbon", () => expect(getSetting("analyticsEnabled")).toBe(false));
   });
 
   it("a stored analyticsEnabled holds whatever the zone", () => {
@@ -285,6 +291,19 @@ describe("update-settings", () => {
     expect(text).toContain("[Settings] Changed: webServerPassword, webServerUsername");
     expect(text).toContain("admin");
     expect(text).not.toContain("top-secret-value");
+  });
+
+  it("gives pages only a mask for a stored secret, and a mask sent back changes nothing", async () => {
+    await handleUpdateSettings(null, { ftpPassword: "hunter2", webServerPassword: "" });
+    const answer = handleGetSettings();
+    expect(answer).toMatchObject({
+      success: true,
+      settings: { ftpPassword: STORED_SECRET_MASK, webServerPassword: "", s3SecretAccessKey: "" },
+    });
+    expect(JSON.stringify(answer)).not.toContain("hunter2");
+    await handleUpdateSettings(null, { ftpPassword: STORED_SECRET_MASK, ftpHost: "h" });
+    expect(getSetting("ftpPassword")).toBe("hunter2");
+    expect(getSetting("ftpHost")).toBe("h");
   });
 
   it.each([

@@ -107,12 +107,14 @@ export async function planRecording(
   development: boolean,
   region: CaptureRegion | null,
   displayId: number | null,
+  largeCursorOpen = false,
 ): Promise<RecordingPlan> {
   const startedAt = Date.now();
   const settings = getSettings();
   const crf = crfForQuality(settings.videoQuality);
   const encoder = await chooseEncoder(settings.videoEncoder);
-  const largeCursor = settings.showCursor && Number(settings.cursorScale) > 1;
+  // FFmpeg's pointer is left out only for a large cursor that really shows.
+  const largeCursor = settings.showCursor && Number(settings.cursorScale) > 1 && largeCursorOpen;
   const drawCursor = settings.showCursor && !largeCursor;
   const audioAvailable = recordingAudioBridge().available;
   const microphoneNamed = !!settings.microphoneDevice && settings.microphoneDevice !== "default";

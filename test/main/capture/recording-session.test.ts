@@ -271,6 +271,25 @@ describe("recording session", () => {
     await stopRecording();
   }, 60_000);
 
+  it.each([
+    [true, "0"],
+    [false, "1"],
+  ])(
+    "with a large cursor open %s, FFmpeg draws its own pointer: %s",
+    async (largeCursorOpen, drawn) => {
+      saveSettings({ showCursor: true, cursorScale: 2 });
+      const session = await startRecording(false, null, null, async () => ({
+        displayId: null,
+        largeCursorOpen,
+      }));
+      const args = session.ffmpegProcess?.child.spawnargs ?? [];
+      expect(args[args.indexOf("-draw_mouse") + 1]).toBe(drawn);
+      await sleep(500);
+      await stopRecording();
+    },
+    60_000,
+  );
+
   it("gives a recording in the same second a name of its own", () => {
     const folder = mkdtempSync(path.join(tmpdir(), "ostrel-names-"));
     try {

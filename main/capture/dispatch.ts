@@ -161,12 +161,17 @@ export type AfterRecordingShow = "now" | "deferred";
  * A failure of the stop itself ends the sequence and reaches the caller.
  */
 export async function stopRecordingAndShow(show: AfterRecordingShow): Promise<RecordingResult> {
-  const result = await stopRecording();
-  await companionStep("Closing the webcam overlay", () => closeIfBuilt("closeWebcamOverlay"));
-  await companionStep("Stopping the large cursor", () => closeIfBuilt("stopCursorHighlight"));
-  if (annotationActive())
-    await companionStep("Closing the annotation overlay", () => operations.closeAnnotationOverlay());
-  await companionStep("Refreshing the tray", () => startupHooks.updateTrayMenu());
+  let result: RecordingResult;
+  try {
+    result = await stopRecording();
+  } finally {
+    // The companions close whether or not the recording yielded a file.
+    await companionStep("Closing the webcam overlay", () => closeIfBuilt("closeWebcamOverlay"));
+    await companionStep("Stopping the large cursor", () => closeIfBuilt("stopCursorHighlight"));
+    if (annotationActive())
+      await companionStep("Closing the annotation overlay", () => operations.closeAnnotationOverlay());
+    await companionStep("Refreshing the tray", () => startupHooks.updateTrayMenu());
+  }
   if (show === "now") {
     await showAfterRecording(result);
   } else {
@@ -242,13 +247,17 @@ async function fullScreenToggle(): Promise<void> {
   await record({ region: null, displayId: display.id, webcamDisplayId: display.id, webcam: "if-closed" });
 }
 
-/** Stops a running recording, else records the display nearest the pointer. */
+/**
+ * Stops a running recording, else records the display nearest the pointer. A failure is
+ * logged and reaches the caller, so the API does not answer "started" for a start that failed.
+ */
 export async function startFullScreenRecording(): Promise<void> {
   hideCaptureWindow();
   try {
     await fullScreenToggle();
   } catch (error) {
     logError("❌ Recording failed:", error);
+    throw error;
   }
 }
 

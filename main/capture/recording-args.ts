@@ -253,7 +253,8 @@ export function videoEncoderArgs(
 /** The whole recording command line after the program name, one argument per item. */
 export function buildRecordingArgs(options: RecordingArgsOptions): string[] {
   const twoTracks = options.piped && options.twoTracks && !!options.micPipePath;
-  const args: string[] = [];
+  // Progress every 0.1 s: the start waits for the first counted frame.
+  const args: string[] = ["-stats_period", "0.1"];
   if (options.piped) args.push(...pcmInput, "-i", "pipe:0");
   if (twoTracks) args.push(...pcmInput, "-i", options.micPipePath as string);
   args.push(

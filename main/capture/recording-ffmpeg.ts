@@ -106,6 +106,8 @@ export const ffmpegBackEnd: RecorderBackEnd = {
           displayId: plan.displayId,
         });
       }
+      // "Started" means FFmpeg records: a start that fails says why instead.
+      await ffmpeg.firstFrame();
       session.openWindows();
       audio.resetAudioStats();
       return {

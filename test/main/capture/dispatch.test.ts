@@ -513,6 +513,40 @@ describe("stopping a recording", () => {
   });
 });
 
+describe("a stop or a start that fails", () => {
+  it("stop-recording answers the reason when the recording yielded no file, and still closes the companions", async () => {
+    recorder.active = { id: "rec-1" };
+    const stop = recorder.step;
+    recorder.step = (name) => {
+      stop(name);
+      if (name === "stop") throw new Error("The recording produced no file (FFmpeg: no frame)");
+    };
+    await expect(invoke("stop-recording")).resolves.toEqual({
+      success: false,
+      error: "The recording produced no file (FFmpeg: no frame)",
+    });
+    expect(names()).toEqual(["stop", "close webcam", "stop cursor", "tray"]);
+  });
+
+  it("the API's stop answers a saved recording even when companions are not part of the program", async () => {
+    resetOperations();
+    provideOperations({ stopRecording: async () => recorder.result });
+    const api = buildApiCallbacks();
+    await expect(api.onRecordingStopped?.(recorder.result)).resolves.toBeUndefined();
+  });
+
+  it("the API's full recording fails with the reason instead of answering started", async () => {
+    provideOperations(dispatchOperations);
+    menu.hide();
+    recorder.step = (name) => {
+      if (name === "record") throw new Error("FFmpeg could not record: no such device");
+    };
+    await expect(buildApiCallbacks().startFullScreenRecording()).rejects.toThrow(
+      "FFmpeg could not record: no such device",
+    );
+  });
+});
+
 describe("companions that cannot run", () => {
   it.each([
     [
@@ -590,7 +624,7 @@ describe("starting a recording", () => {
     expect(names()).toContain("open /countdown");
     await expect(invoke("start-recording")).resolves.toEqual({ success: false, error: "Already recording" });
     await expect(invoke("start-region-recording", REGION, 1)).resolves.toMatchObject({ success: false });
-    await startFullScreenRecording();
+    await expect(startFullScreenRecording()).rejects.toThrow("A recording is already starting");
     emit("execute-region-recording", REGION, 1, 0);
     await vi.advanceTimersByTimeAsync(3000);
     await until(() => names().includes("record"), "record");

@@ -126,7 +126,7 @@ describe("recording command", () => {
        -map 1:v -map 0:a -af afifo ${aac} -metadata:s:a:0 title=System~Audio ${name("System~Audio")} ${pad} ${x264(60)} ${tail} -shortest ${out}`,
     ],
   ])("%s", (_name, overrides, expected) => {
-    expect(buildRecordingArgs(options(overrides))).toEqual(words(expected));
+    expect(buildRecordingArgs(options(overrides))).toEqual(["-stats_period", "0.1", ...words(expected)]);
   });
 
   it("takes no audio and no latency shift when nothing is piped", () => {

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
 import { appendTail } from "../../common/text-tail";
+import { withParentDeath } from "../platform/child-process";
 import { logDebug, logError, logInfo } from "../core/log";
 import { getFfmpegPath, isDevRun } from "./ffmpeg-paths";
 
@@ -85,7 +86,9 @@ export function spawnRecordingFfmpeg(
   logInfo("[Recording] FFmpeg path:", program);
   logInfo("[Recording] FFmpeg args:", args.join(" "));
   logDebug("FFmpeg command:", program, args.join(" "));
-  const child = spawn(program, [...args], { stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
+  // TERM when the program dies: FFmpeg then closes its file, which the next start recovers.
+  const dying = withParentDeath(program, args, "TERM");
+  const child = spawn(dying.command, dying.args, { stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
   let collected = "";
   let exited = false;
   let framed = false;

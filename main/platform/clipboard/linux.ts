@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
 import sharp from "sharp";
-import { runTool } from "../child-process";
+import { runTool, withParentDeath } from "../child-process";
 import { openXConnection, type XConnection } from "../linux/x11";
 import type { ClipboardFacility } from "./clipboard";
 import { parseGnomeCopiedFiles, parseUriList, toUriList } from "./uri-list";
@@ -65,7 +65,8 @@ export function createLinuxClipboard(options: LinuxClipboardOptions): LinuxClipb
 
   async function serve(target: string, data: Buffer): Promise<void> {
     const before = await owner();
-    const child = spawn("xclip", xclipServeArgs(target), {
+    const xclip = withParentDeath("xclip", xclipServeArgs(target), "KILL", env);
+    const child = spawn(xclip.command, xclip.args, {
       env,
       detached: true,
       stdio: ["pipe", "ignore", "ignore"],

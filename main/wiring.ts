@@ -8,6 +8,7 @@ import { loadNativeModules } from "./capture/native";
 import { captureChannels, windowLookupOperations } from "./capture/channels";
 import { dispatchChannels, dispatchOperations } from "./capture/dispatch-channels";
 import { recordingSessionChannels } from "./capture/recording-channels";
+import { leftRecordings, recoverLeftRecordings } from "./capture/recording-recovery";
 import {
   cleanupRecorder,
   getRecordingDisplayId,
@@ -54,7 +55,14 @@ const recording: Contribution = {
     setRecordingMicrophoneEnabled,
     setRecordingSystemAudioEnabled,
   },
-  startup: { setupRecorderIpcHandlers, cleanupRecorder },
+  startup: {
+    setupRecorderIpcHandlers: () => {
+      setupRecorderIpcHandlers();
+      // Listed before any recording of this run exists; remuxed in the background.
+      void recoverLeftRecordings(leftRecordings());
+    },
+    cleanupRecorder,
+  },
   channels: recordingSessionChannels,
 };
 

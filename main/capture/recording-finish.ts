@@ -49,7 +49,7 @@ function writeCaptureRow(session: RecordingSession, filePath: string, durationMs
 }
 
 /** Thumbnail and preview clip, neither awaited. */
-function startBackgroundWork(filePath: string, captureId: number, durationMs: number): void {
+export function startBackgroundWork(filePath: string, captureId: number, durationMs: number): void {
   void generateVideoThumbnail(filePath)
     .then((thumbnail) => {
       if (thumbnail) setCaptureThumbnail(captureId, thumbnail);

@@ -14,6 +14,7 @@ import {
   getRecordingDisplayId,
   getRecordingDuration,
   getRecordingRegion,
+  hasRecordingToStop,
   isRecording,
   setRecordingMicrophoneEnabled,
   setRecordingSystemAudioEnabled,
@@ -134,5 +135,5 @@ export function connectSubsystems(): void {
   connected = true;
   contribute(services, api, capture, recording, library, video, settings, annotation);
   declareNotBuilt(notBuilt);
-  setApiRecorderState({ isRecording, getRecordingDuration });
+  setApiRecorderState({ isRecording, getRecordingDuration, hasRecordingToStop });
 }

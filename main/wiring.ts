@@ -3,12 +3,11 @@ import { screenshotEditorChannels } from "./annotation/screenshot-channels";
 import { getApiServerStatusRequest, restartApiServerRequest } from "./api/channels";
 import { setApiCallbacks, startApiServer, stopApiServer } from "./api";
 import { setApiRecorderState } from "./api/operations";
-import { setupRecorderIpcHandlers } from "./capture/audio-channels";
 import { loadNativeModules } from "./capture/native";
 import { captureChannels, windowLookupOperations } from "./capture/channels";
 import { dispatchChannels, dispatchOperations } from "./capture/dispatch-channels";
 import { recordingSessionChannels } from "./capture/recording-channels";
-import { leftRecordings, recoverLeftRecordings } from "./capture/recording-recovery";
+import { setupRecorderAtStart } from "./capture/recording-recovery";
 import {
   cleanupRecorder,
   getRecordingDisplayId,
@@ -56,14 +55,7 @@ const recording: Contribution = {
     setRecordingMicrophoneEnabled,
     setRecordingSystemAudioEnabled,
   },
-  startup: {
-    setupRecorderIpcHandlers: () => {
-      setupRecorderIpcHandlers();
-      // Listed before any recording of this run exists; remuxed in the background.
-      void recoverLeftRecordings(leftRecordings());
-    },
-    cleanupRecorder,
-  },
+  startup: { setupRecorderIpcHandlers: setupRecorderAtStart, cleanupRecorder },
   channels: recordingSessionChannels,
 };
 

@@ -5,6 +5,7 @@ import { getVideosDir } from "../core/paths";
 import { notifyCaptureAdded } from "../core/window-state";
 import { addCapture, hasCaptureForFile } from "../library/captures";
 import { probeRecordedVideo } from "../media/recorded-video";
+import { setupRecorderIpcHandlers } from "./audio-channels";
 import { startBackgroundWork } from "./recording-finish";
 import { mp4PathFor, remuxToMp4 } from "./remux";
 
@@ -60,4 +61,13 @@ export async function recoverLeftRecordings(files = leftRecordings()): Promise<v
       logError(`[Recording] Could not recover ${path.basename(file)}:`, error);
     }
   }
+}
+
+/**
+ * The recorder's start-up step: its channels, then the recordings an earlier run left,
+ * listed before any recording of this run exists and recovered in the background.
+ */
+export function setupRecorderAtStart(): void {
+  setupRecorderIpcHandlers();
+  void recoverLeftRecordings(leftRecordings());
 }

@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureChannels } from "../../main/capture/channels";
-import { dispatchChannels } from "../../main/capture/dispatch-channels";
+import { dispatchChannels, dispatchOperations } from "../../main/capture/dispatch-channels";
 import { getDatabase } from "../../main/core/database";
 import { registerHotkeys } from "../../main/core/hotkeys";
 import { coreChannelRows } from "../../main/core/ipc/setup";
+import { provideOperations } from "../../main/core/operations";
 import { registerChannels } from "../../main/core/ipc/table";
 import { getScreenshotsDir } from "../../main/core/paths";
 import { getSettings, saveSettings } from "../../main/core/settings";
@@ -97,6 +98,8 @@ beforeAll(async () => {
     ...dispatchChannels,
     ...settingsPageChannelRows,
   ]);
+  // The hotkeys reach the screenshot by its operation's name.
+  provideOperations(dispatchOperations);
   saveSettings({ autoOpenScreenshotEditor: false });
   await registerHotkeys();
   await openSettings();

@@ -4,16 +4,17 @@ import { screenshotEditorChannels } from "./annotation/screenshot-channels";
 import { getApiServerStatusRequest, restartApiServerRequest } from "./api/channels";
 import { setApiCallbacks, startApiServer, stopApiServer } from "./api";
 import { setApiRecorderState } from "./api/operations";
-import { setupRecorderIpcHandlers } from "./capture/audio-channels";
 import { loadNativeModules } from "./capture/native";
 import { captureChannels, windowLookupOperations } from "./capture/channels";
 import { dispatchChannels, dispatchOperations } from "./capture/dispatch-channels";
 import { recordingSessionChannels } from "./capture/recording-channels";
+import { setupRecorderAtStart } from "./capture/recording-recovery";
 import {
   cleanupRecorder,
   getRecordingDisplayId,
   getRecordingDuration,
   getRecordingRegion,
+  hasRecordingToStop,
   isRecording,
   setRecordingMicrophoneEnabled,
   setRecordingSystemAudioEnabled,
@@ -69,7 +70,7 @@ const recording: Contribution = {
     setRecordingMicrophoneEnabled,
     setRecordingSystemAudioEnabled,
   },
-  startup: { setupRecorderIpcHandlers, cleanupRecorder },
+  startup: { setupRecorderIpcHandlers: setupRecorderAtStart, cleanupRecorder },
   channels: recordingSessionChannels,
 };
 
@@ -173,5 +174,5 @@ export function connectSubsystems(): void {
     analytics,
   );
   declareNotBuilt(notBuilt);
-  setApiRecorderState({ isRecording, getRecordingDuration });
+  setApiRecorderState({ isRecording, getRecordingDuration, hasRecordingToStop });
 }

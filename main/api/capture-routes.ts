@@ -28,6 +28,12 @@ function requireRecording({ recorder }: TableRequest): void {
   if (!recorder.isRecording()) throw refusal(400, "Not currently recording");
 }
 
+/** A stop also finishes a recording whose capture crashed: its file is still to be kept. */
+function requireRecordingToStop({ recorder }: TableRequest): void {
+  const toStop = recorder.hasRecordingToStop?.() ?? recorder.isRecording();
+  if (!toStop) throw refusal(400, "Not currently recording");
+}
+
 function positiveSize(rect: { width: number; height: number }): void {
   if (rect.width <= 0 || rect.height <= 0) throw refusal(400, "Width and height must be positive");
 }
@@ -212,7 +218,7 @@ export const captureRoutes: ApiRoute[] = [
     path: "/api/recording/stop",
     needsTable: true,
     async handle(request) {
-      requireRecording(request);
+      requireRecordingToStop(request);
       const { table } = request;
       const capture = await operation(table, "stopRecording")();
       if (table.onRecordingStopped) await table.onRecordingStopped(capture);

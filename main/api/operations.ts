@@ -18,6 +18,8 @@ export interface ApiRecorderState {
   isRecording(): boolean;
   /** Milliseconds since the running recording started. */
   getRecordingDuration(): number;
+  /** A recording runs, or one whose capture crashed still waits for its stop. */
+  hasRecordingToStop?(): boolean;
 }
 
 const idleRecorder: ApiRecorderState = { isRecording: () => false, getRecordingDuration: () => 0 };

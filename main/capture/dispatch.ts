@@ -60,11 +60,13 @@ export const ALREADY_STARTING = "A recording is already starting";
  * Companion steps around a recording that runs (or has stopped): a failure is logged and
  * the flow goes on, so the recording is never reported as failed because of a companion.
  */
-async function companionStep(what: string, step: () => unknown): Promise<void> {
+async function companionStep(what: string, step: () => unknown): Promise<boolean> {
   try {
     await step();
+    return true;
   } catch (error) {
     logError(`❌ ${what} failed:`, error);
+    return false;
   }
 }
 
@@ -81,12 +83,18 @@ function webcamOpen(): boolean {
   return isOperationProvided("isWebcamOverlayOpen") && operations.isWebcamOverlayOpen();
 }
 
-/** Large cursor, annotation canvas and tray, once the recorder has started. */
-async function openCompanions(settings: AppSettings): Promise<void> {
+/**
+ * The large cursor, opened before FFmpeg starts: FFmpeg leaves its own pointer out only when
+ * this window really opened, so a recording always shows a pointer.
+ */
+async function openLargeCursor(settings: AppSettings): Promise<boolean> {
   const scale = Number(settings.cursorScale);
-  if (settings.showCursor && scale > 1) {
-    await companionStep("Large cursor", () => operations.showCursorHighlight(scale, settings.cursorColor));
-  }
+  if (!settings.showCursor || !(scale > 1)) return false;
+  return companionStep("Large cursor", () => operations.showCursorHighlight(scale, settings.cursorColor));
+}
+
+/** Annotation canvas and tray, once the recorder has started. */
+async function openCompanions(settings: AppSettings): Promise<void> {
   if (settings.autoOpenAnnotationToolbar) {
     await companionStep("Annotation canvas", () => operations.showAnnotationCanvas(isDevelopment(), true));
   }
@@ -116,21 +124,33 @@ interface RecordingStart {
 async function record(start: RecordingStart): Promise<RecordingSession> {
   if (isRecorderStarting()) throw new Error(ALREADY_STARTING);
   const fixedDisplay = start.displayId === "pointer" ? null : start.displayId;
-  const session = await startRecording(isDevelopment(), start.region, fixedDisplay, async () => {
-    if (start.pauseMs) await wait(start.pauseMs);
-    const { webcamEnabled } = getSettings();
-    const webcam = webcamEnabled && (start.webcam === "replace" || !webcamOpen());
-    const mayCountDown = start.countdown !== undefined;
-    if (webcam) {
-      await operations.showWebcamOverlay(start.webcamDisplayId ?? undefined, start.region ?? undefined);
-      await wait(mayCountDown ? WEBCAM_OPEN_MS : WEBCAM_SETTLE_MS);
-    }
-    if (start.countdown !== undefined && start.countdown > 0) await showCountdown(start.countdown);
-    else if (webcam && mayCountDown) await wait(WEBCAM_SETTLE_MS);
-    if (start.displayId === "pointer") return { displayId: (await displayNearestPointer()).id };
-  });
-  await openCompanions(getSettings());
-  return session;
+  let largeCursorOpen = false;
+  try {
+    const session = await startRecording(isDevelopment(), start.region, fixedDisplay, async () => {
+      if (start.pauseMs) await wait(start.pauseMs);
+      const { webcamEnabled } = getSettings();
+      const wanted = webcamEnabled && (start.webcam === "replace" || !webcamOpen());
+      const mayCountDown = start.countdown !== undefined;
+      // A webcam that cannot open (missing, busy, not built) is logged; the recording goes on.
+      const webcam =
+        wanted &&
+        (await companionStep("Webcam overlay", () =>
+          operations.showWebcamOverlay(start.webcamDisplayId ?? undefined, start.region ?? undefined),
+        ));
+      if (webcam) await wait(mayCountDown ? WEBCAM_OPEN_MS : WEBCAM_SETTLE_MS);
+      if (start.countdown !== undefined && start.countdown > 0) await showCountdown(start.countdown);
+      else if (webcam && mayCountDown) await wait(WEBCAM_SETTLE_MS);
+      largeCursorOpen = await openLargeCursor(getSettings());
+      const displayId = start.displayId === "pointer" ? (await displayNearestPointer()).id : fixedDisplay;
+      return { displayId, largeCursorOpen };
+    });
+    await openCompanions(getSettings());
+    return session;
+  } catch (error) {
+    if (largeCursorOpen)
+      await companionStep("Stopping the large cursor", () => closeIfBuilt("stopCursorHighlight"));
+    throw error;
+  }
 }
 
 export type AfterRecordingShow = "now" | "deferred";
@@ -141,12 +161,17 @@ export type AfterRecordingShow = "now" | "deferred";
  * A failure of the stop itself ends the sequence and reaches the caller.
  */
 export async function stopRecordingAndShow(show: AfterRecordingShow): Promise<RecordingResult> {
-  const result = await stopRecording();
-  await companionStep("Closing the webcam overlay", () => closeIfBuilt("closeWebcamOverlay"));
-  await companionStep("Stopping the large cursor", () => closeIfBuilt("stopCursorHighlight"));
-  if (annotationActive())
-    await companionStep("Closing the annotation overlay", () => operations.closeAnnotationOverlay());
-  await companionStep("Refreshing the tray", () => startupHooks.updateTrayMenu());
+  let result: RecordingResult;
+  try {
+    result = await stopRecording();
+  } finally {
+    // The companions close whether or not the recording yielded a file.
+    await companionStep("Closing the webcam overlay", () => closeIfBuilt("closeWebcamOverlay"));
+    await companionStep("Stopping the large cursor", () => closeIfBuilt("stopCursorHighlight"));
+    if (annotationActive())
+      await companionStep("Closing the annotation overlay", () => operations.closeAnnotationOverlay());
+    await companionStep("Refreshing the tray", () => startupHooks.updateTrayMenu());
+  }
   if (show === "now") {
     await showAfterRecording(result);
   } else {
@@ -222,13 +247,17 @@ async function fullScreenToggle(): Promise<void> {
   await record({ region: null, displayId: display.id, webcamDisplayId: display.id, webcam: "if-closed" });
 }
 
-/** Stops a running recording, else records the display nearest the pointer. */
+/**
+ * Stops a running recording, else records the display nearest the pointer. A failure is
+ * logged and reaches the caller, so the API does not answer "started" for a start that failed.
+ */
 export async function startFullScreenRecording(): Promise<void> {
   hideCaptureWindow();
   try {
     await fullScreenToggle();
   } catch (error) {
     logError("❌ Recording failed:", error);
+    throw error;
   }
 }
 

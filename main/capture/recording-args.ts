@@ -29,9 +29,10 @@ export interface RecordingArgsOptions {
   /** Logical pixels. */
   region: CaptureRegion | null;
   displayId: number | null;
-  /** The target display's logical bounds and scale factor. */
-  displayBounds: Rect;
-  scaleFactor: number | null | undefined;
+  /** The target display. */
+  display: GrabDisplay;
+  /** The screen's physical rectangle that grabs are cut to. */
+  screen: Rect | null;
   /** `captureResolution`. */
   captureResolution: string;
   outputPath: string;
@@ -46,22 +47,67 @@ export function makeEven(value: number): number {
   return value % 2 === 1 ? value - 1 : value;
 }
 
-/** The grabbed rectangle in physical pixels, or null for the whole desktop. */
+/** The display a recording grabs from; `physical` is where its pixels lie, where known. */
+export interface GrabDisplay {
+  bounds: Rect;
+  scaleFactor: number | null | undefined;
+  physical?: Rect;
+}
+
+/**
+ * The grabbed rectangle in physical pixels, or null for the whole desktop. A display is taken
+ * at its own physical rectangle: logical bounds rounded from it and scaled back can land a
+ * pixel past the screen. A region is cut to the screen; throws when nothing of it is left.
+ */
 export function grabArea(
   region: Rect | null,
   displayId: number | null,
-  displayBounds: Rect,
-  scaleFactor: number | null | undefined,
+  display: GrabDisplay,
+  screen: Rect | null = null,
 ): Rect | null {
-  const s = scaleFactor || 1;
-  const source = region ?? (displayId !== null ? displayBounds : null);
-  if (!source) return null;
-  return {
-    x: roundHalfUp(source.x * s),
-    y: roundHalfUp(source.y * s),
-    width: makeEven(roundHalfUp(source.width * s)),
-    height: makeEven(roundHalfUp(source.height * s)),
-  };
+  const s = display.scaleFactor || 1;
+  if (!region && displayId === null) return null;
+  const scaled = (r: Rect) => ({
+    x: roundHalfUp(r.x * s),
+    y: roundHalfUp(r.y * s),
+    width: roundHalfUp(r.width * s),
+    height: roundHalfUp(r.height * s),
+  });
+  const wanted = region ? scaled(region) : (display.physical ?? scaled(display.bounds));
+  const area = screen ? intersect(wanted, screen) : wanted;
+  const even = { ...area, width: makeEven(area.width), height: makeEven(area.height) };
+  if (even.width <= 0 || even.height <= 0) {
+    const r = region ?? display.bounds;
+    throw new Error(`Region ${r.x}, ${r.y}, ${r.width}x${r.height} lies outside the screen`);
+  }
+  return even;
+}
+
+function intersect(a: Rect, b: Rect): Rect {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  return { x, y, width: Math.max(0, right - x), height: Math.max(0, bottom - y) };
+}
+
+/** The screen's physical rectangle: the union of its displays' pixels. */
+export function screenRect(displays: readonly GrabDisplay[]): Rect | null {
+  if (displays.length === 0) return null;
+  const rects = displays.map(
+    (d) =>
+      d.physical ?? {
+        x: roundHalfUp(d.bounds.x * (d.scaleFactor || 1)),
+        y: roundHalfUp(d.bounds.y * (d.scaleFactor || 1)),
+        width: roundHalfUp(d.bounds.width * (d.scaleFactor || 1)),
+        height: roundHalfUp(d.bounds.height * (d.scaleFactor || 1)),
+      },
+  );
+  const x = Math.min(...rects.map((r) => r.x));
+  const y = Math.min(...rects.map((r) => r.y));
+  const right = Math.max(...rects.map((r) => r.x + r.width));
+  const bottom = Math.max(...rects.map((r) => r.y + r.height));
+  return { x, y, width: right - x, height: bottom - y };
 }
 
 const pcmInput = [
@@ -83,7 +129,7 @@ export function latencySeconds(latencyMs: number): string {
 }
 
 function grabberInput(options: RecordingArgsOptions): string[] {
-  const area = grabArea(options.region, options.displayId, options.displayBounds, options.scaleFactor);
+  const area = grabArea(options.region, options.displayId, options.display, options.screen);
   const head = [
     "-f",
     options.grabber,
@@ -207,7 +253,8 @@ export function videoEncoderArgs(
 /** The whole recording command line after the program name, one argument per item. */
 export function buildRecordingArgs(options: RecordingArgsOptions): string[] {
   const twoTracks = options.piped && options.twoTracks && !!options.micPipePath;
-  const args: string[] = [];
+  // Progress every 0.1 s: the start waits for the first counted frame.
+  const args: string[] = ["-stats_period", "0.1"];
   if (options.piped) args.push(...pcmInput, "-i", "pipe:0");
   if (twoTracks) args.push(...pcmInput, "-i", options.micPipePath as string);
   args.push(

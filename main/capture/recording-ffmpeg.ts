@@ -11,7 +11,7 @@ import {
 } from "../media/ffmpeg-process";
 import type { AudioSource, RecorderBackEnd } from "./recorder-back-end";
 import { recordingAudioBridge } from "./recording-audio";
-import { buildRecordingArgs, grabberForPlatform } from "./recording-args";
+import { buildRecordingArgs, grabberForPlatform, screenRect } from "./recording-args";
 import { ffmpegRecordingSize } from "./recording-plan";
 import { getResolutionPreset } from "./recording-quality";
 
@@ -86,8 +86,8 @@ export const ffmpegBackEnd: RecorderBackEnd = {
       microphoneLatency: Number(settings.microphoneLatency) || 0,
       region: plan.region,
       displayId: plan.displayId,
-      displayBounds: plan.display.bounds,
-      scaleFactor: plan.display.scaleFactor,
+      display: plan.display,
+      screen: screenRect(platform().screen.getAllDisplays()),
       captureResolution: settings.captureResolution || "native",
       outputPath: plan.outputPath,
     });
@@ -106,6 +106,8 @@ export const ffmpegBackEnd: RecorderBackEnd = {
           displayId: plan.displayId,
         });
       }
+      // "Started" means FFmpeg records: a start that fails says why instead.
+      await ffmpeg.firstFrame();
       session.openWindows();
       audio.resetAudioStats();
       return {

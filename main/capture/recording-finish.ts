@@ -6,6 +6,8 @@ import { addCapture, setCaptureThumbnail, setCapturePreviewVideo } from "../libr
 import { logDebug, logError, logWarn } from "../core/log";
 import type { CapturedFile, RecordingSession } from "./recorder-back-end";
 import { remuxToMp4 } from "./remux";
+import { ffmpegReason } from "../media/ffmpeg-process";
+import { probeRecordedVideo } from "../media/recorded-video";
 import { generatePreviewVideo, generateVideoThumbnail, notifyPreviewReady } from "../library/thumbnails";
 
 /**
@@ -47,7 +49,7 @@ function writeCaptureRow(session: RecordingSession, filePath: string, durationMs
 }
 
 /** Thumbnail and preview clip, neither awaited. */
-function startBackgroundWork(filePath: string, captureId: number, durationMs: number): void {
+export function startBackgroundWork(filePath: string, captureId: number, durationMs: number): void {
   void generateVideoThumbnail(filePath)
     .then((thumbnail) => {
       if (thumbnail) setCaptureThumbnail(captureId, thumbnail);
@@ -62,9 +64,26 @@ function startBackgroundWork(filePath: string, captureId: number, durationMs: nu
     .catch((error) => logError("Failed to generate preview video:", error));
 }
 
+/** Removes a recording that holds nothing worth keeping. */
+function removeFile(filePath: string): void {
+  try {
+    unlinkSync(filePath);
+  } catch (error) {
+    logWarn("Could not remove the empty recording:", filePath, error);
+  }
+}
+
+/** FFmpeg's own words on why it wrote nothing, for the stop's answer. */
+function ffmpegSaid(session: RecordingSession): string {
+  const ffmpeg = session.ffmpegProcess;
+  return ffmpeg ? ` (FFmpeg: ${ffmpegReason(ffmpeg.stderr())})` : "";
+}
+
 /**
  * The finish both back ends share: the MKV remuxed into an MP4 (kept when that fails), then
- * the library row and, in the background, the thumbnail and the preview clip.
+ * the library row and, in the background, the thumbnail and the preview clip. A stop that
+ * yields no file, or a file with no picture, throws with the reason and writes no row; the
+ * stored length is the file's own.
  */
 export async function finishRecording(
   session: RecordingSession,
@@ -85,10 +104,17 @@ export async function finishRecording(
   }
   if (!recordedFile(finalPath)) {
     logDebug("Output file not found:", finalPath);
-    return { filepath: finalPath, captureId: null };
+    throw new Error(`The recording produced no file${ffmpegSaid(session)}`);
   }
-  const captureId = writeCaptureRow(session, finalPath, durationMs);
+  const video = await probeRecordedVideo(finalPath);
+  if (!video.decodable) {
+    removeFile(finalPath);
+    if (finalPath !== file.path && existsSync(file.path)) removeFile(file.path);
+    throw new Error(`The recording holds no picture: ${video.problem}${ffmpegSaid(session)}`);
+  }
+  const storedMs = video.durationMs ?? durationMs;
+  const captureId = writeCaptureRow(session, finalPath, storedMs);
   logDebug("Recording saved to database", `${statSync(finalPath).size} bytes`);
-  startBackgroundWork(finalPath, captureId, durationMs);
+  startBackgroundWork(finalPath, captureId, storedMs);
   return { filepath: finalPath, captureId };
 }

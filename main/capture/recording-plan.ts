@@ -9,7 +9,7 @@ import { getSettings } from "../core/settings";
 import { platform, type Display } from "../platform";
 import { detectHardwareEncoder } from "./encoder-probe";
 import { recordingAudioBridge } from "./recording-audio";
-import { grabArea, makeEven, roundHalfUp } from "./recording-args";
+import { grabArea, makeEven, roundHalfUp, screenRect } from "./recording-args";
 import { crfForQuality, encoderRequest } from "./recording-quality";
 import { formatTimestamp } from "./timestamp";
 
@@ -73,7 +73,7 @@ export function ffmpegRecordingSize(
   displayId: number | null,
   display: Display,
 ): { width: number | null; height: number | null } {
-  const area = grabArea(region, displayId, display.bounds, display.scaleFactor);
+  const area = grabArea(region, displayId, display, screenRect(platform().screen.getAllDisplays()));
   return area ? { width: area.width, height: area.height } : { width: null, height: null };
 }
 
@@ -107,12 +107,14 @@ export async function planRecording(
   development: boolean,
   region: CaptureRegion | null,
   displayId: number | null,
+  largeCursorOpen = false,
 ): Promise<RecordingPlan> {
   const startedAt = Date.now();
   const settings = getSettings();
   const crf = crfForQuality(settings.videoQuality);
   const encoder = await chooseEncoder(settings.videoEncoder);
-  const largeCursor = settings.showCursor && Number(settings.cursorScale) > 1;
+  // FFmpeg's pointer is left out only for a large cursor that really shows.
+  const largeCursor = settings.showCursor && Number(settings.cursorScale) > 1 && largeCursorOpen;
   const drawCursor = settings.showCursor && !largeCursor;
   const audioAvailable = recordingAudioBridge().available;
   const microphoneNamed = !!settings.microphoneDevice && settings.microphoneDevice !== "default";

@@ -303,6 +303,12 @@ function endOnCrash(session: RecordingSession): void {
   logInfo("[Recording] Capture crashed: the recording has ended, its file waits for the stop");
 }
 
+/** What a command's own start steps settled: the display, and whether the large cursor opened. */
+export interface PreparedStart {
+  displayId: number | null;
+  largeCursorOpen: boolean;
+}
+
 /**
  * Starts recording a region (logical pixels) or a display, or the first display with
  * neither. `prepare` runs first, inside the start, for the command's own steps (webcam,
@@ -313,15 +319,15 @@ export async function startRecording(
   development: boolean,
   region: CaptureRegion | null = null,
   displayId: number | null = null,
-  prepare?: () => Promise<{ displayId: number | null } | void>,
+  prepare?: () => Promise<PreparedStart | void>,
 ): Promise<RecordingSession> {
   logDebug("Starting video recording...", region ? { region } : "", displayId !== null ? { displayId } : "");
   send({ type: "start" });
   const leftover = state.kind === "starting" ? state.leftover : null;
   try {
     if (leftover) await finishCrashed(leftover);
-    const chosen = (await prepare?.()) ?? { displayId };
-    const plan = await planRecording(development, region, chosen.displayId);
+    const chosen = (await prepare?.()) ?? { displayId, largeCursorOpen: false };
+    const plan = await planRecording(development, region, chosen.displayId, chosen.largeCursorOpen);
     const backEnd = nativeRecorderBackEnd() ?? ffmpegBackEnd;
     const { session, crashedWhileStarting } = await startBackEnd(plan, backEnd);
     if (state.kind !== "starting") {

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { CaptureResult } from "../../common/capture";
 import { addCapture } from "../library/captures";
-import { logDebug, logError } from "../core/log";
+import { logDebug, logError, logWarn } from "../core/log";
 import { getScreenshotsDir } from "../core/paths";
 import { getSettings } from "../core/settings";
 import { liveWindow, notifyCaptureAdded } from "../core/window-state";
@@ -54,8 +54,13 @@ async function store(
   timestampFormat: string,
 ): Promise<{ filepath: string; filename: string; filesize: number }> {
   const png = await encodePng(image);
-  await platform().clipboard.writeImage(png);
-  if (!region) logDebug("Screenshot copied to clipboard");
+  // The file and the row matter more than the clipboard: a failed copy is only logged.
+  try {
+    await platform().clipboard.writeImage(png);
+    if (!region) logDebug("Screenshot copied to clipboard");
+  } catch (error) {
+    logWarn("Screenshot not copied to the clipboard:", error);
+  }
   const bytes = await encodeScreenshot(image, encoding, png);
   const base = screenshotBaseName(formatTimestamp(new Date(), timestampFormat), region);
   const filepath = writeNewFile(getScreenshotsDir(), base, encoding.extension, bytes);

@@ -1,7 +1,7 @@
 import type { RecordingResult } from "../../common/capture";
 import type { ApiCallbacks } from "./api-callbacks";
 import { isDevelopment } from "./login-item";
-import { operations } from "./operations";
+import { isOperationProvided, operations, type OperationName } from "./operations";
 import { getSettings } from "./settings";
 import { startupHooks } from "./startup-hooks";
 import {
@@ -16,9 +16,20 @@ import { broadcastEvent } from "./ipc/events";
 
 /** After the API stopped a recording: close the companions, refresh the tray, show the result. */
 async function onRecordingStopped(result: RecordingResult): Promise<void> {
-  await operations.closeWebcamOverlay();
-  await operations.stopCursorHighlight();
-  if (operations.isAnnotationActive()) await operations.closeAnnotationOverlay();
+  // A companion that is not there or fails to close never turns a saved recording into a failure.
+  const closing: [OperationName, () => unknown][] = [
+    ["closeWebcamOverlay", () => operations.closeWebcamOverlay()],
+    ["stopCursorHighlight", () => operations.stopCursorHighlight()],
+    ["closeAnnotationOverlay", () => operations.isAnnotationActive() && operations.closeAnnotationOverlay()],
+  ];
+  for (const [name, close] of closing) {
+    if (!isOperationProvided(name)) continue;
+    try {
+      await close();
+    } catch (error) {
+      logError(`❌ ${name} failed after the recording stopped:`, error);
+    }
+  }
   startupHooks.updateTrayMenu();
   setImmediate(() => {
     showAfterRecording(result).catch((error) => logError("Failed to show the recording:", error));

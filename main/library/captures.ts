@@ -109,6 +109,13 @@ export function getCaptureById(id: number): Capture | null {
   return row ? toCapture(row) : null;
 }
 
+/** Whether a library row names this file. */
+export function hasCaptureForFile(filepath: string): boolean {
+  return (
+    getDatabase().prepare("SELECT 1 FROM captures WHERE filepath = ? LIMIT 1").get(filepath) !== undefined
+  );
+}
+
 /** Captures whose file name, title or tags contain the text (ASCII case ignored), newest first. */
 export function searchCaptures(query: string, limit: number | null = 100): Capture[] {
   const db = getDatabase();

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
 import { appendTail } from "../../common/text-tail";
+import { withParentDeath } from "../platform/child-process";
 import { logDebug, logError, logInfo } from "../core/log";
 import { getFfmpegPath, isDevRun } from "./ffmpeg-paths";
 
@@ -19,6 +20,27 @@ export interface RecordingFfmpeg {
   hasExited(): boolean;
   /** Resolves when the process has closed. */
   exited: Promise<FfmpegExit>;
+  /**
+   * Resolves once FFmpeg has encoded its first frame; rejects with FFmpeg's reason when it
+   * exits before that, or when no frame came in time (the process is then killed).
+   */
+  firstFrame(timeoutMs?: number): Promise<void>;
+}
+
+export const FIRST_FRAME_TIMEOUT_MS = 10_000;
+
+/** A progress line that counts at least one frame ("frame=    1 fps=..."). */
+const FRAME_COUNTED = /frame=\s*[1-9]/;
+
+/** What FFmpeg said last, without its progress lines: the reason it gave up. */
+export function ffmpegReason(stderr: string, exit?: FfmpegExit): string {
+  const lines = stderr
+    .split(/[\r\n]+/)
+    .map((line) => line.trim())
+    .filter((line) => line !== "" && !isProgress(line));
+  const said = lines.slice(-3).join(" ");
+  const how = exit ? (exit.signal ? `killed by ${exit.signal}` : `exit code ${exit.code}`) : "";
+  return [said, how && `(${how})`].filter(Boolean).join(" ") || "FFmpeg gave no reason";
 }
 
 export interface StopTimings {
@@ -64,13 +86,21 @@ export function spawnRecordingFfmpeg(
   logInfo("[Recording] FFmpeg path:", program);
   logInfo("[Recording] FFmpeg args:", args.join(" "));
   logDebug("FFmpeg command:", program, args.join(" "));
-  const child = spawn(program, [...args], { stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
+  // TERM when the program dies: FFmpeg then closes its file, which the next start recovers.
+  const dying = withParentDeath(program, args, "TERM");
+  const child = spawn(dying.command, dying.args, { stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
   let collected = "";
   let exited = false;
+  let framed = false;
+  const frameWaiters = new Set<() => void>();
   child.stdout?.on("data", (chunk: Buffer) => logDebug("FFmpeg stdout:", chunk.toString("utf8")));
   child.stderr?.on("data", (chunk: Buffer) => {
     const text = chunk.toString("utf8");
     collected = appendTail(collected, text);
+    if (!framed && FRAME_COUNTED.test(text)) {
+      framed = true;
+      for (const waiter of frameWaiters) waiter();
+    }
     if (isProgress(text)) return;
     logDebug("FFmpeg:", text.trim());
     if (/Error|error|failed/.test(text)) logError("[FFmpeg Error]", text.trim());
@@ -92,7 +122,30 @@ export function spawnRecordingFfmpeg(
       resolve(exit);
     });
   });
-  return { child, stderr: () => collected, hasExited: () => exited, exited: exitedPromise };
+  const firstFrame = (timeoutMs = FIRST_FRAME_TIMEOUT_MS) =>
+    new Promise<void>((resolve, reject) => {
+      if (framed) return resolve();
+      const timer = setTimeout(() => {
+        done();
+        child.kill("SIGKILL");
+        reject(new Error(`FFmpeg recorded no frame in ${timeoutMs / 1000} s: ${ffmpegReason(collected)}`));
+      }, timeoutMs);
+      const onFrame = () => {
+        done();
+        resolve();
+      };
+      const done = () => {
+        clearTimeout(timer);
+        frameWaiters.delete(onFrame);
+      };
+      frameWaiters.add(onFrame);
+      void exitedPromise.then((exit) => {
+        if (framed) return;
+        done();
+        reject(new Error(`FFmpeg could not record: ${ffmpegReason(collected, exit)}`));
+      });
+    });
+  return { child, stderr: () => collected, hasExited: () => exited, exited: exitedPromise, firstFrame };
 }
 
 /**

@@ -1,4 +1,6 @@
 import { spawn, type SpawnOptions } from "node:child_process";
+import { accessSync, constants } from "node:fs";
+import path from "node:path";
 import { appendTail } from "../../common/text-tail";
 import { platformLog } from "./log";
 
@@ -22,6 +24,47 @@ export interface ToolOptions {
   signal?: AbortSignal;
 }
 
+/** The signal a child gets when this process ends, however it ends. */
+export type DeathSignal = "KILL" | "TERM";
+
+function executable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Where a program name resolves on PATH, or null. */
+export function findProgram(program: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (program.includes("/")) return executable(program) ? program : null;
+  for (const dir of (env.PATH ?? "").split(path.delimiter)) {
+    if (dir && executable(path.join(dir, program))) return path.join(dir, program);
+  }
+  return null;
+}
+
+let setprivPath: string | null | undefined;
+
+/**
+ * The command that starts `program` so that Linux ends it with this process, even after a
+ * kill -9 (a parent-death signal set by `setpriv` before it runs the program). Unchanged off
+ * Linux, without `setpriv`, or when the program is not there (the spawn then fails as before).
+ */
+export function withParentDeath(
+  program: string,
+  args: readonly string[],
+  signal: DeathSignal = "KILL",
+  env: NodeJS.ProcessEnv = process.env,
+): { command: string; args: string[] } {
+  if (process.platform !== "linux") return { command: program, args: [...args] };
+  if (setprivPath === undefined) setprivPath = findProgram("setpriv");
+  const resolved = setprivPath ? findProgram(program, env) : null;
+  if (!setprivPath || !resolved) return { command: program, args: [...args] };
+  return { command: setprivPath, args: ["--pdeathsig", signal, "--", resolved, ...args] };
+}
+
 /**
  * Runs a program with an argument array (never through a shell) and collects what it prints.
  * Resolves in every case but a failure to start, which rejects.
@@ -38,7 +81,8 @@ export function runTool(
       windowsHide: true,
       stdio: ["pipe", "pipe", "pipe"],
     };
-    const child = spawn(command, [...args], spawnOptions);
+    const dying = withParentDeath(command, args, "KILL", options.env ?? process.env);
+    const child = spawn(dying.command, dying.args, spawnOptions);
     const out: Buffer[] = [];
     let err = "";
     let timedOut = false;

@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { claimProfile, PROFILE_PREFIX, removeStaleProfiles } from "./linux/stale-profiles";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -119,7 +120,10 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
     process.once("exit", () => server.process.kill("SIGTERM"));
   }
 
-  const profileDir = mkdtempSync(path.join(getPath("temp"), "ostrel-chromium-"));
+  const removed = removeStaleProfiles(getPath("temp"));
+  if (removed > 0) platformLog.info(`Removed ${removed} browser profile folder(s) of earlier runs`);
+  const profileDir = mkdtempSync(path.join(getPath("temp"), PROFILE_PREFIX));
+  claimProfile(profileDir);
   const browser = await launchChromium({
     executablePath: findChromium(env),
     profileDir,

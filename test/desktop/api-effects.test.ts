@@ -214,6 +214,20 @@ describe("the running program's remote control API", () => {
     });
   }, 120_000);
 
+  it("takes 20 screenshots asked for at once: 20 successes, 20 files, 20 rows", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => api("/api/screenshot/full", { method: "POST" })),
+    );
+    expect(answers.map((a) => [a.status, a.body.success])).toEqual(Array(20).fill([200, true]));
+    const captures = answers.map((a) => a.body.capture as { captureId: number; filepath: string });
+    expect(new Set(captures.map((c) => c.filepath)).size).toBe(20);
+    expect(new Set(captures.map((c) => c.captureId)).size).toBe(20);
+    for (const { captureId, filepath } of captures) {
+      expect(statSync(filepath).size).toBeGreaterThan(0);
+      expect(libraryRow(captureId)).toMatchObject({ type: "screenshot", filepath });
+    }
+  }, 120_000);
+
   it("names and tags a capture in the library file", async () => {
     const shot = await api("/api/screenshot/full", { method: "POST" });
     const { captureId } = shot.body.capture as { captureId: number };

@@ -123,4 +123,12 @@ describe("Linux clipboard through xclip", () => {
     await expect(clipboard.writeFiles([])).rejects.toThrow("No files");
     expect(await clipboard.readText()).toBe("kept");
   });
+
+  it("takes copies asked for at once one after another, and the latest wins", async () => {
+    const copies = Array.from({ length: 12 }, (_, i) => clipboard.writeText(`copy ${i}`));
+    const settled = await Promise.allSettled(copies);
+    expect(settled.map((r) => r.status)).toEqual(Array(12).fill("fulfilled"));
+    expect(await clipboard.readText()).toBe("copy 11");
+    expect(xclipOut("UTF8_STRING").toString()).toBe("copy 11");
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { connectSubsystems } from "../../main/wiring";
-import { setupRecorderIpcHandlers } from "../../main/capture/audio-channels";
+import { setupRecorderAtStart } from "../../main/capture/recording-recovery";
 import { cleanupRecorder } from "../../main/capture/recording-session";
 import { coreChannelRows } from "../../main/core/ipc/setup";
 import { startupHooks } from "../../main/core/startup-hooks";
@@ -17,9 +17,9 @@ describe("the whole channel set", () => {
     );
   });
 
-  it("hands the recorder's channel set and its quit clean-up to start-up", () => {
+  it("hands the recorder's channel set with its crash recovery, and its quit clean-up, to start-up", () => {
     connectSubsystems();
-    expect(startupHooks.setupRecorderIpcHandlers).toBe(setupRecorderIpcHandlers);
+    expect(startupHooks.setupRecorderIpcHandlers).toBe(setupRecorderAtStart);
     expect(startupHooks.cleanupRecorder).toBe(cleanupRecorder);
   });
 });

@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
 import sharp from "sharp";
-import { runTool } from "../child-process";
+import { runTool, withParentDeath } from "../child-process";
 import { openXConnection, type XConnection } from "../linux/x11";
 import type { ClipboardFacility } from "./clipboard";
 import { parseGnomeCopiedFiles, parseUriList, toUriList } from "./uri-list";
@@ -65,7 +65,8 @@ export function createLinuxClipboard(options: LinuxClipboardOptions): LinuxClipb
 
   async function serve(target: string, data: Buffer): Promise<void> {
     const before = await owner();
-    const child = spawn("xclip", xclipServeArgs(target), {
+    const xclip = withParentDeath("xclip", xclipServeArgs(target), "KILL", env);
+    const child = spawn(xclip.command, xclip.args, {
       env,
       detached: true,
       stdio: ["pipe", "ignore", "ignore"],
@@ -104,8 +105,19 @@ export function createLinuxClipboard(options: LinuxClipboardOptions): LinuxClipb
     child.unref();
   }
 
+  // One copy at a time: two xclips taking the clipboard at once fight over it. A copy that
+  // waits while a newer one is asked for is dropped, so the latest wins.
+  let queue: Promise<unknown> = Promise.resolve();
+  let newest = 0;
+  function write(target: string, data: Buffer): Promise<void> {
+    const ticket = ++newest;
+    const turn = queue.then(() => (ticket === newest ? serve(target, data) : undefined));
+    queue = turn.catch(() => undefined);
+    return turn;
+  }
+
   return {
-    writeText: (text) => serve("UTF8_STRING", Buffer.from(text, "utf8")),
+    writeText: (text) => write("UTF8_STRING", Buffer.from(text, "utf8")),
     async readText() {
       const offered = await targets();
       const target = TEXT_TARGETS.find((t) => offered.includes(t));
@@ -116,7 +128,7 @@ export function createLinuxClipboard(options: LinuxClipboardOptions): LinuxClipb
     },
     async writeImage(png) {
       if (!png.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error("Clipboard image must be PNG data");
-      await serve("image/png", png);
+      await write("image/png", png);
     },
     async readImage() {
       const offered = await targets();
@@ -133,7 +145,7 @@ export function createLinuxClipboard(options: LinuxClipboardOptions): LinuxClipb
     },
     async writeFiles(paths) {
       if (paths.length === 0) throw new Error("No files to put on the clipboard");
-      await serve("text/uri-list", Buffer.from(toUriList(paths), "utf8"));
+      await write("text/uri-list", Buffer.from(toUriList(paths), "utf8"));
     },
     async readFiles() {
       const offered = await targets();

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
+import { withParentDeath } from "../child-process";
 
 export interface XvfbServer {
   /** The display name, for example ":42". */
@@ -28,22 +29,19 @@ export async function startXvfb(options: XvfbOptions = {}): Promise<XvfbServer> 
     if (displayTaken(n)) continue;
     // -noreset: otherwise the server forgets monitors, resources and the pointer whenever its
     // last client leaves, which short-lived tools (xrandr, xrdb, xdotool) do all the time.
-    const child = spawn(
-      "Xvfb",
-      [
-        `:${n}`,
-        "-screen",
-        "0",
-        `${width}x${height}x24`,
-        "+extension",
-        "RANDR",
-        "-nolisten",
-        "tcp",
-        "-ac",
-        "-noreset",
-      ],
-      { stdio: "ignore" },
-    );
+    const xvfb = withParentDeath("Xvfb", [
+      `:${n}`,
+      "-screen",
+      "0",
+      `${width}x${height}x24`,
+      "+extension",
+      "RANDR",
+      "-nolisten",
+      "tcp",
+      "-ac",
+      "-noreset",
+    ]);
+    const child = spawn(xvfb.command, xvfb.args, { stdio: "ignore" });
     let exited = false;
     child.once("exit", () => (exited = true));
     for (let i = 0; i < 100 && !exited; i++) {

@@ -65,6 +65,7 @@ function publicDisplay(d: XDisplay): Display {
     scaleFactor: d.scaleFactor,
     primary: d.primary,
     label: d.label,
+    physical: { ...d.physical },
   };
 }
 

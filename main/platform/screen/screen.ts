@@ -6,6 +6,8 @@ export interface Display {
   bounds: Rect;
   workArea: Rect;
   scaleFactor: number;
+  /** Where its pixels lie on the screen, where the window system says so (X). */
+  physical?: Rect;
   primary: boolean;
   label: string;
 }

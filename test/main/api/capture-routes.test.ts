@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getSettings } from "../../../main/core/settings";
-import { setApiCallbacks, type ApiOperations } from "../../../main/api/operations";
+import { setApiCallbacks, setApiRecorderState, type ApiOperations } from "../../../main/api/operations";
 import { call, fakeRecorder, openApiFixture, recordingTable, type ApiFixture } from "./support";
 
 let fixture: ApiFixture;
@@ -389,6 +389,21 @@ describe("status, screenshot and recording routes", () => {
     expect(reply.status).toBe(row.status);
     expect(reply.json).toEqual({ success: row.status === 200, ...row.answer });
     expect(calls.map(({ key, args }) => [key, ...args])).toEqual(row.calls);
+  });
+
+  it("stops a recording whose capture crashed, which status no longer shows as recording", async () => {
+    setApiRecorderState({
+      isRecording: () => false,
+      getRecordingDuration: () => 0,
+      hasRecordingToStop: () => true,
+    });
+    const { table, calls } = recordingTable({ stopRecording: recorded, onRecordingStopped: undefined });
+    setApiCallbacks(table);
+    const status = await call("/api/status");
+    expect(status.json?.status).toMatchObject({ recording: false });
+    const reply = await call("/api/recording/stop", { method: "POST" });
+    expect([reply.status, reply.json]).toEqual([200, { success: true, capture: recorded }]);
+    expect(calls.map(({ key }) => key)).toEqual(["stopRecording", "onRecordingStopped"]);
   });
 
   it("switches the cursor highlight on and off on two requests", async () => {

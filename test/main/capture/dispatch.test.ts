@@ -35,6 +35,7 @@ const recorder = vi.hoisted(() => ({
   crashed: false,
   starting: false,
   starts: [] as unknown[][],
+  largeCursorOpen: null as boolean | null,
   result: { filepath: "/captures/Videos/ostrel-video.mp4", captureId: 7 } as {
     filepath: string | null;
     captureId: number | null;
@@ -49,13 +50,14 @@ vi.mock("../../../main/capture/recording-session", () => ({
     development: boolean,
     region: unknown = null,
     displayId: number | null = null,
-    prepare?: () => Promise<{ displayId: number | null } | void>,
+    prepare?: () => Promise<{ displayId: number | null; largeCursorOpen: boolean } | void>,
   ) {
     if (recorder.active || recorder.starting) throw new Error("Recording already in progress");
     recorder.starting = true;
     try {
-      const chosen = (await prepare?.()) ?? { displayId };
+      const chosen = (await prepare?.()) ?? { displayId, largeCursorOpen: false };
       recorder.starts.push([development, region, chosen.displayId]);
+      recorder.largeCursorOpen = chosen.largeCursorOpen;
       recorder.step("record");
       recorder.active = { id: `rec-${Date.now()}` };
       return recorder.active;
@@ -177,6 +179,7 @@ beforeEach(() => {
   recorder.crashed = false;
   recorder.starting = false;
   recorder.starts = [];
+  recorder.largeCursorOpen = null;
   recorder.result = { filepath: "/captures/Videos/ostrel-video.mp4", captureId: 7 };
   recorder.step = step;
   silentCountdowns = false;
@@ -259,8 +262,8 @@ describe("the waits of each capture command", () => {
       advance: 100,
       expected: [
         ["hide menu", 0],
-        ["record", 100],
         ["cursor 2 yellow", 100],
+        ["record", 100],
         ["canvas true", 100],
         ["tray", 100],
       ],
@@ -510,6 +513,86 @@ describe("stopping a recording", () => {
   });
 });
 
+describe("a stop or a start that fails", () => {
+  it("stop-recording answers the reason when the recording yielded no file, and still closes the companions", async () => {
+    recorder.active = { id: "rec-1" };
+    const stop = recorder.step;
+    recorder.step = (name) => {
+      stop(name);
+      if (name === "stop") throw new Error("The recording produced no file (FFmpeg: no frame)");
+    };
+    await expect(invoke("stop-recording")).resolves.toEqual({
+      success: false,
+      error: "The recording produced no file (FFmpeg: no frame)",
+    });
+    expect(names()).toEqual(["stop", "close webcam", "stop cursor", "tray"]);
+  });
+
+  it("the API's stop answers a saved recording even when companions are not part of the program", async () => {
+    resetOperations();
+    provideOperations({ stopRecording: async () => recorder.result });
+    const api = buildApiCallbacks();
+    await expect(api.onRecordingStopped?.(recorder.result)).resolves.toBeUndefined();
+  });
+
+  it("the API's full recording fails with the reason instead of answering started", async () => {
+    provideOperations(dispatchOperations);
+    menu.hide();
+    recorder.step = (name) => {
+      if (name === "record") throw new Error("FFmpeg could not record: no such device");
+    };
+    await expect(buildApiCallbacks().startFullScreenRecording()).rejects.toThrow(
+      "FFmpeg could not record: no such device",
+    );
+  });
+});
+
+describe("companions that cannot run", () => {
+  it.each([
+    [
+      "the webcam window fails to open",
+      () => provideOperations({ showWebcamOverlay: () => Promise.reject(new Error("camera busy")) }),
+    ],
+    ["the webcam is not part of the program", () => resetOperations()],
+  ])("records anyway when %s, and logs it", async (_name, arrange) => {
+    arrange();
+    saveSettings({ webcamEnabled: true });
+    const answer = invoke("start-recording");
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(answer).resolves.toMatchObject({ success: true });
+    expect(recorder.starts).toHaveLength(1);
+    expect(errorLines()).toContain("❌ Webcam overlay failed:");
+  });
+
+  it("the menu's full recording still stops a running recording with the webcam on", async () => {
+    saveSettings({ webcamEnabled: true });
+    resetOperations();
+    recorder.active = { id: "rec-1" };
+    emit("execute-capture", "record-full", 0);
+    await vi.advanceTimersByTimeAsync(100);
+    await until(() => names().includes("stop"), "stop");
+    expect(recorder.active).toBeNull();
+    expect(recorder.starts).toEqual([]);
+  });
+
+  it.each([
+    ["opens", () => undefined, true],
+    ["fails", () => Promise.reject(new Error("no window")), false],
+  ])("tells the recorder whether the large cursor %s, before it records", async (_name, show, opened) => {
+    provideOperations({ showCursorHighlight: show });
+    saveSettings({ showCursor: true, cursorScale: 2 });
+    await expect(invoke("start-recording")).resolves.toMatchObject({ success: true });
+    expect(recorder.largeCursorOpen).toBe(opened);
+  });
+
+  it("asks for no large cursor at scale 1", async () => {
+    saveSettings({ showCursor: true, cursorScale: 1 });
+    await invoke("start-recording");
+    expect(recorder.largeCursorOpen).toBe(false);
+    expect(names()).not.toContain("cursor 1 yellow");
+  });
+});
+
 describe("starting a recording", () => {
   it("start-recording answers the new session's id", async () => {
     await expect(invoke("start-recording")).resolves.toEqual({
@@ -541,7 +624,7 @@ describe("starting a recording", () => {
     expect(names()).toContain("open /countdown");
     await expect(invoke("start-recording")).resolves.toEqual({ success: false, error: "Already recording" });
     await expect(invoke("start-region-recording", REGION, 1)).resolves.toMatchObject({ success: false });
-    await startFullScreenRecording();
+    await expect(startFullScreenRecording()).rejects.toThrow("A recording is already starting");
     emit("execute-region-recording", REGION, 1, 0);
     await vi.advanceTimersByTimeAsync(3000);
     await until(() => names().includes("record"), "record");

@@ -3,6 +3,7 @@ import {
   buildRecordingArgs,
   grabArea,
   latencySeconds,
+  screenRect,
   videoEncoderArgs,
   type RecordingArgsOptions,
 } from "../../../main/capture/recording-args";
@@ -32,8 +33,8 @@ function options(overrides: Partial<RecordingArgsOptions> = {}): RecordingArgsOp
     microphoneLatency: 0,
     region: null,
     displayId: null,
-    displayBounds: display,
-    scaleFactor: 1,
+    display: { bounds: display, scaleFactor: 1 },
+    screen: null,
     captureResolution: "native",
     outputPath: "C:\\Videos\\ostrel-video-1.mkv",
     ...overrides,
@@ -69,13 +70,13 @@ describe("recording command", () => {
     ],
     [
       "Windows, region at scale 1.5, no cursor",
-      { region: { x: 11, y: 21, width: 101, height: 75 }, scaleFactor: 1.5, drawCursor: false },
+      { region: { x: 11, y: 21, width: 101, height: 75 }, display: { bounds: display, scaleFactor: 1.5 }, drawCursor: false },
       `${screen} -f gdigrab -framerate 30 -draw_mouse 0 -offset_x 17 -offset_y 32 -video_size 152x112 -i desktop
        ${pad} ${x264(60)} ${tail} ${out}`,
     ],
     [
       "Windows, a display by id uses its bounds",
-      { displayId: 7, displayBounds: { x: 1920, y: 0, width: 1280, height: 1024 }, scaleFactor: 2 },
+      { displayId: 7, display: { bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, scaleFactor: 2 } },
       `${screen} -f gdigrab -framerate 30 -draw_mouse 1 -offset_x 3840 -offset_y 0 -video_size 2560x2048 -i desktop
        ${pad} ${x264(60)} ${tail} ${out}`,
     ],
@@ -125,7 +126,7 @@ describe("recording command", () => {
        -map 1:v -map 0:a -af afifo ${aac} -metadata:s:a:0 title=System~Audio ${name("System~Audio")} ${pad} ${x264(60)} ${tail} -shortest ${out}`,
     ],
   ])("%s", (_name, overrides, expected) => {
-    expect(buildRecordingArgs(options(overrides))).toEqual(words(expected));
+    expect(buildRecordingArgs(options(overrides))).toEqual(["-stats_period", "0.1", ...words(expected)]);
   });
 
   it("takes no audio and no latency shift when nothing is piped", () => {
@@ -211,12 +212,66 @@ describe("tables and pixel arithmetic", () => {
   ])("latency %i ms is %s s", (ms, text) => expect(latencySeconds(ms)).toBe(text));
 
   it("rounds halves up and makes sizes even", () => {
-    expect(grabArea({ x: 0.5, y: 1, width: 101, height: 75 }, null, display, 1.5)).toEqual({
+    const scaled = { bounds: display, scaleFactor: 1.5 };
+    expect(grabArea({ x: 0.5, y: 1, width: 101, height: 75 }, null, scaled)).toEqual({
       x: 1,
       y: 2,
       width: 152,
       height: 112,
     });
-    expect(grabArea(null, null, display, 1)).toBeNull();
+    expect(grabArea(null, null, { bounds: display, scaleFactor: 1 })).toBeNull();
+  });
+});
+
+describe("grab rectangle on the X screen", () => {
+  // Two 2560x1440 monitors side by side at 150 %, as the screen facility lists them.
+  const monitors = [
+    { x: 0, y: 0, width: 2560, height: 1440 },
+    { x: 2560, y: 0, width: 2560, height: 1440 },
+  ].map((physical) => ({
+    bounds: {
+      x: Math.round(physical.x / 1.5),
+      y: 0,
+      width: Math.round(physical.width / 1.5),
+      height: Math.round(physical.height / 1.5),
+    },
+    scaleFactor: 1.5,
+    physical,
+  }));
+  const x = screenRect(monitors);
+
+  it("takes a whole display at its own physical pixels, never past the screen", () => {
+    expect(x).toEqual({ x: 0, y: 0, width: 5120, height: 1440 });
+    expect(grabArea(null, 2, monitors[1], x)).toEqual({ x: 2560, y: 0, width: 2560, height: 1440 });
+    const args = buildRecordingArgs(
+      options({ grabber: "x11grab", displayId: 2, display: monitors[1], screen: x, outputPath: "/v/a.mkv" }),
+    );
+    expect(args.join(" ")).toContain("-video_size 2560x1440 -grab_x 2560 -grab_y 0 -i :5");
+  });
+
+  it.each<[string, { x: number; y: number; width: number; height: number }, object]>([
+    [
+      "half off the right edge",
+      { x: 3000, y: 100, width: 800, height: 200 },
+      { x: 4500, y: 150, width: 620, height: 300 },
+    ],
+    [
+      "above and left of the screen",
+      { x: -100, y: -50, width: 300, height: 150 },
+      { x: 0, y: 0, width: 300, height: 150 },
+    ],
+    [
+      "beyond the bottom",
+      { x: 10, y: 900, width: 100, height: 100 },
+      { x: 15, y: 1350, width: 150, height: 90 },
+    ],
+  ])("cuts a region %s to the screen", (_name, region, expected) => {
+    expect(grabArea(region, null, monitors[0], x)).toEqual(expected);
+  });
+
+  it("refuses a region with nothing left on the screen", () => {
+    expect(() => grabArea({ x: 4000, y: 0, width: 100, height: 100 }, null, monitors[0], x)).toThrow(
+      "Region 4000, 0, 100x100 lies outside the screen",
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -24,6 +24,8 @@ import { loadNativeModules, resetNativeModules } from "../../../main/capture/nat
 import { setRecorderStopTimings } from "../../../main/capture/recording-ffmpeg";
 import { setNativeRecorderDriver } from "../../../main/capture/recording-native";
 import { plannedRecordingPath } from "../../../main/capture/recording-plan";
+import { finishRecording } from "../../../main/capture/recording-finish";
+import type { RecordingSession } from "../../../main/capture/recorder-back-end";
 import { recordingSessionChannels } from "../../../main/capture/recording-channels";
 import { setRecordingAudioBridge, type RecordingAudioBridge } from "../../../main/capture/recording-audio";
 import { platform } from "../../../main/platform";
@@ -175,23 +177,27 @@ describe("recording session", () => {
     expect(result.captureId).not.toBeNull();
   }, 60_000);
 
-  it("tells the panel when a forced encoder is missing, ends the recording, and the stop leaves a clean state", async () => {
-    saveSettings({ videoEncoder: "nvenc" });
-    const session = await startRecording(false);
-    const panel = windowsByRoute("/recorder")[0];
-    await until(() => panel.sent.some((e) => e.channel === "ffmpeg-crashed"));
-    const crash = panel.sent.find((e) => e.channel === "ffmpeg-crashed");
-    expect(crash?.args[0]).toMatchObject({ code: 1 });
-    expect(isRecording()).toBe(false);
-    expect(getActiveRecording()).toBeNull();
-    // The panel stays to show the crash until the user stops.
-    expect(panel.isDestroyed()).toBe(false);
-    const result = await stopRecording();
-    expect(result.captureId).toBeNull();
-    expect(existsSync(session.outputPath)).toBe(false);
-    expect(getAllCaptures()).toEqual([]);
-    expect(isRecording()).toBe(false);
-  }, 60_000);
+  it.each([
+    ["a forced encoder is missing", { videoEncoder: "nvenc" }, /FFmpeg could not record: .*encoder/],
+    ["the frame rate is 0", { videoFrameRate: 0 }, /FFmpeg could not record: .*\(exit code \d+\)/],
+  ])(
+    "fails the start with FFmpeg's reason when %s, leaving nothing behind",
+    async (_name, settings, reason) => {
+      saveSettings(settings);
+      await expect(startRecording(false)).rejects.toThrow(reason);
+      expect(isRecording()).toBe(false);
+      expect(getActiveRecording()).toBeNull();
+      await expect(stopRecording()).rejects.toThrow("No recording in progress");
+      expect(db.platform.windows.created.every((w) => w.isDestroyed())).toBe(true);
+      expect(getAllCaptures()).toEqual([]);
+      // The next start is not blocked by the failed one.
+      saveSettings({ videoEncoder: "software", videoFrameRate: 15 });
+      await startRecording(false);
+      await sleep(300);
+      await stopRecording();
+    },
+    60_000,
+  );
 
   it("treats FFmpeg killed mid-recording as a crash and keeps what it wrote", async () => {
     const session = await startRecording(false);
@@ -205,11 +211,17 @@ describe("recording session", () => {
     });
     expect(isRecording()).toBe(false);
     expect(getRecordingDuration()).toBe(0);
+    // The stop comes later than the crash: the stored length is the file's, not the clock's.
+    await sleep(2000);
     const result = await stopRecording();
     expect(existsSync(result.filepath as string)).toBe(true);
-    expect(getCaptureById(result.captureId as number)?.filepath).toBe(result.filepath);
+    const row = getCaptureById(result.captureId as number);
+    expect(row?.filepath).toBe(result.filepath);
     expect(result.filepath).toMatch(/\.mp4$/);
-    expect(Number(probe(result.filepath as string, "format=duration")[0])).toBeGreaterThan(1);
+    const seconds = Number(probe(result.filepath as string, "format=duration")[0]);
+    expect(seconds).toBeGreaterThan(1);
+    expect(Math.abs((row?.duration ?? 0) - seconds * 1000)).toBeLessThan(100);
+    expect(row?.duration).toBeLessThan(Date.now() - session.startTime - 1500);
   }, 60_000);
 
   it("finishes a crashed recording into the library before the next recording starts", async () => {
@@ -270,6 +282,49 @@ describe("recording session", () => {
     expect(panel.scripts[0]).toContain(".recorder-panel");
     await stopRecording();
   }, 60_000);
+
+  it.each([
+    [true, "0"],
+    [false, "1"],
+  ])(
+    "with a large cursor open %s, FFmpeg draws its own pointer: %s",
+    async (largeCursorOpen, drawn) => {
+      saveSettings({ showCursor: true, cursorScale: 2 });
+      const session = await startRecording(false, null, null, async () => ({
+        displayId: null,
+        largeCursorOpen,
+      }));
+      const args = session.ffmpegProcess?.child.spawnargs ?? [];
+      expect(args[args.indexOf("-draw_mouse") + 1]).toBe(drawn);
+      await sleep(500);
+      await stopRecording();
+    },
+    60_000,
+  );
+
+  it.each([
+    ["a file with no decodable picture", true, /^The recording holds no picture: /],
+    ["no file at all", false, /^The recording produced no file/],
+  ])(
+    "stops with the reason, no row and no file left, for %s",
+    async (_name, headerOnly, reason) => {
+      const mkv = path.join(getVideosDir(), "ostrel-video-empty.mkv");
+      if (headerOnly) {
+        // What a start followed at once by a stop leaves: the Matroska header and no frame.
+        const whole = path.join(getVideosDir(), "whole.mkv");
+        execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc=s=64x48:r=15:d=1", "-y", whole]);
+        writeFileSync(mkv, readFileSync(whole).subarray(0, 568));
+        rmSync(whole);
+      }
+      const session = { region: null, startTime: Date.now(), ffmpegProcess: null, width: 64, height: 48 };
+      await expect(
+        finishRecording(session as unknown as RecordingSession, { path: mkv, remux: true }, 1000),
+      ).rejects.toThrow(reason);
+      expect(getAllCaptures()).toEqual([]);
+      expect(readdirSync(getVideosDir())).toEqual([]);
+    },
+    30_000,
+  );
 
   it("gives a recording in the same second a name of its own", () => {
     const folder = mkdtempSync(path.join(tmpdir(), "ostrel-names-"));

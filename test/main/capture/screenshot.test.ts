@@ -15,6 +15,7 @@ import { mainWindows } from "../../../main/core/window-state";
 import { makeDisplay, solidImage } from "../../../main/platform/screen/memory";
 import type { RawImage } from "../../../main/platform";
 import { openTestDatabase, type TestDatabase } from "../support/database";
+import { recordLogLines } from "../../support/log";
 
 const GREY: [number, number, number, number] = [128, 128, 128, 255];
 const RED: [number, number, number, number] = [255, 0, 0, 255];
@@ -36,6 +37,7 @@ async function readPixels(file: string) {
   return { width: info.width, height: info.height, red, total: info.width * info.height };
 }
 
+const log = recordLogLines();
 let db: TestDatabase;
 beforeEach(() => {
   db = openTestDatabase();
@@ -84,6 +86,20 @@ describe("display screenshot", () => {
     }
     const first = await captureFullScreenshot(1);
     expect(await readPixels(first.filepath)).toMatchObject({ width: 200, red: 0 });
+  });
+
+  it("keeps the file and the row when the clipboard copy fails, and logs it", async () => {
+    db.platform.clipboard.writeImage = () =>
+      Promise.reject(new Error("xclip did not take the clipboard in time"));
+    for (const take of [() => captureFullScreenshot(), () => captureRegionScreenshot(0, 0, 50, 40)]) {
+      const result = await take();
+      expect(fs.existsSync(result.filepath)).toBe(true);
+      expect(getCaptureById(result.captureId)?.filepath).toBe(result.filepath);
+    }
+    expect(log.leads("WARN")).toEqual([
+      "Screenshot not copied to the clipboard:",
+      "Screenshot not copied to the clipboard:",
+    ]);
   });
 
   it("fails with a clear message when the shell gives no sources", async () => {

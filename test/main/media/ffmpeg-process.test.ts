@@ -97,4 +97,27 @@ describe("recording FFmpeg supervision", () => {
     await stopRecordingFfmpeg(ffmpeg, { quitGraceMs: 10, exitTimeoutMs: 100 });
     expect(closes).toHaveLength(1);
   }, 30_000);
+
+  it("answers the first frame, or FFmpeg's reason when it fails first", async () => {
+    const live = spawnRecordingFfmpeg(
+      "ffmpeg",
+      ["-stats_period", "0.1", "-re", "-f", "lavfi", "-i", "testsrc=s=160x120:r=30", "-f", "null", "-"],
+      () => undefined,
+    );
+    await expect(live.firstFrame()).resolves.toBeUndefined();
+    await stopRecordingFfmpeg(live, { quitGraceMs: 10, exitTimeoutMs: 5000 });
+
+    const failing = spawnRecordingFfmpeg(
+      "ffmpeg",
+      ["-f", "lavfi", "-i", "testsrc=s=160x120:r=0", "-f", "null", "-"],
+      () => undefined,
+    );
+    await expect(failing.firstFrame()).rejects.toThrow(/^FFmpeg could not record: .+\(exit code \d+\)$/);
+  }, 30_000);
+
+  it("gives up on an FFmpeg that records no frame in time, and ends it", async () => {
+    const silent = spawnRecordingFfmpeg("sleep", ["30"], () => undefined);
+    await expect(silent.firstFrame(200)).rejects.toThrow("FFmpeg recorded no frame in 0.2 s");
+    await expect(silent.exited).resolves.toEqual({ code: null, signal: "SIGKILL" });
+  });
 });

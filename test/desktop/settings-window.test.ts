@@ -5,7 +5,6 @@ import { dispatchChannels, dispatchOperations } from "../../main/capture/dispatc
 import { getDatabase } from "../../main/core/database";
 import { registerHotkeys } from "../../main/core/hotkeys";
 import { coreChannelRows } from "../../main/core/ipc/setup";
-import { provideOperations } from "../../main/core/operations";
 import { registerChannels } from "../../main/core/ipc/table";
 import { provideOperations } from "../../main/core/operations";
 import { getScreenshotsDir } from "../../main/core/paths";
@@ -102,8 +101,6 @@ beforeAll(async () => {
   // The hotkeys reach the screenshot by its operation's name.
   provideOperations(dispatchOperations);
   saveSettings({ autoOpenScreenshotEditor: false });
-  // The hotkeys reach the screenshot through the operations table.
-  provideOperations(dispatchOperations);
   await registerHotkeys();
   await openSettings();
 }, 180_000);

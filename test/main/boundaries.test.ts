@@ -15,7 +15,8 @@ const valueImport = (from: string) => `import { x } from "${from}";\nexport cons
 const typeImport = (from: string) =>
   `import type { ChildProcess } from "${from}";\nexport type Y = ChildProcess;\n`;
 
-describe("import boundaries", () => {
+// The first lint loads the whole configuration and its plugins, which takes seconds on a busy machine.
+describe("import boundaries", { timeout: 60_000 }, () => {
   it.each([
     [
       "core into capture",

@@ -140,31 +140,55 @@ export function settingValueProblem(key: SettingKey, value: unknown): string | n
   return given === expected ? null : `expected ${expected}, got ${given}`;
 }
 
+/** A setting that a write refused, and why. */
+export interface SettingRefusal {
+  key: string;
+  reason: string;
+}
+
+/** What a write of many settings did: the keys stored and the keys refused. */
+export interface SaveOutcome {
+  stored: SettingKey[];
+  refused: SettingRefusal[];
+}
+
 /**
- * Stores the members whose keys are settings, in order; other keys are dropped. A member of
- * the wrong type is refused with a log line while the rest are stored. Then folds the
+ * Stores the members whose keys are settings, in order; other keys are dropped. A member that
+ * may not be stored is refused with a log line while the rest are stored. Then folds the
  * journal back into the file.
  */
-export function saveSettings(changes: Record<string, unknown>): void {
+export function saveSettings(changes: Record<string, unknown>): SaveOutcome {
   const db = getDatabase();
   const insert = db.prepare(`INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)`);
+  const outcome: SaveOutcome = { stored: [], refused: [] };
+  const refuse = (key: string, reason: string) => {
+    logError(`[Settings] Refused value for ${key}: ${reason}`);
+    outcome.refused.push({ key, reason });
+  };
   for (const [key, value] of Object.entries(changes)) {
     if (!isSettingKey(key)) continue;
     const problem = settingValueProblem(key, value);
     if (problem) {
-      logError(`[Settings] Refused value for ${key}: ${problem}`);
+      refuse(key, problem);
       continue;
     }
     let text: string;
     try {
       text = encodeForStorage(key, value);
     } catch (error) {
-      logError(`[Settings] Refused value for ${key}: ${errorMessage(error)}`);
+      refuse(key, errorMessage(error));
       continue;
     }
     insert.run(key, text);
+    outcome.stored.push(key);
   }
   db.pragma("wal_checkpoint(TRUNCATE)");
+  return outcome;
+}
+
+/** The refusals as one line for an answer: "webServerPort (expected number, got string)". */
+export function refusalText(refused: readonly SettingRefusal[]): string {
+  return `Refused settings: ${refused.map(({ key, reason }) => `${key} (${reason})`).join(", ")}`;
 }
 
 /** The received object for the log, without the values of secret settings. */
@@ -176,22 +200,28 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The request `update-settings`: store, apply and tell every window. */
+/**
+ * The request `update-settings`: store, apply and tell every window. Refused keys are named in
+ * the answer; when nothing could be stored the answer is a failure and no window is told.
+ */
 export async function handleUpdateSettings(
   _event: unknown,
   changes: unknown,
-): Promise<{ success: boolean; error?: string }> {
+): Promise<{ success: boolean; error?: string; refused?: SettingRefusal[] }> {
   try {
     if (!isPlainObject(changes)) throw new Error("Settings must be an object");
     logInfo("[Settings] Changed:", Object.keys(changes).join(", "));
     logDebug("IPC update-settings received:", withoutSecrets(changes));
-    saveSettings(changes);
+    const { stored, refused } = saveSettings(changes);
+    if (refused.length > 0 && stored.length === 0) {
+      return { success: false, error: refusalText(refused), refused };
+    }
     if ("launchAtStartup" in changes) setLaunchAtStartup(getSetting("launchAtStartup") === true);
     if ("autoUpdateEnabled" in changes) startupHooks.scheduleUpdateChecks();
     startupHooks.updateTrayMenu();
     broadcastEvent("settings-changed");
     logDebug("IPC update-settings completed successfully");
-    return { success: true };
+    return refused.length > 0 ? { success: true, refused } : { success: true };
   } catch (error) {
     logError("❌ Failed to update settings:", error);
     return { success: false, error: errorMessage(error) };

@@ -279,6 +279,31 @@ describe("update-settings", () => {
     expect(getSetting("autoUpdateEnabled")).toBe(false);
   });
 
+  it("answers a failure naming the refused keys when nothing was stored, and tells no window", async () => {
+    const calls = hooks();
+    const win = db.platform.windows.create({ width: 1, height: 1 });
+    await expect(handleUpdateSettings(null, { webServerPort: "8080" })).resolves.toEqual({
+      success: false,
+      error: "Refused settings: webServerPort (expected number, got string)",
+      refused: [{ key: "webServerPort", reason: "expected number, got string" }],
+    });
+    expect(getSetting("webServerPort")).toBe(47832);
+    expect(win.sent).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it("stores the rest and names the refused keys when only some were refused", async () => {
+    const win = db.platform.windows.create({ width: 1, height: 1 });
+    await expect(
+      handleUpdateSettings(null, { language: "es", minimizeToTray: "no" }),
+    ).resolves.toEqual({
+      success: true,
+      refused: [{ key: "minimizeToTray", reason: "expected boolean, got string" }],
+    });
+    expect(getSetting("language")).toBe("es");
+    expect(win.sent).toEqual([{ channel: "settings-changed", args: [] }]);
+  });
+
   it("never writes a secret's value to the log", async () => {
     await handleUpdateSettings(null, { webServerPassword: "top-secret-value", webServerUsername: "admin" });
     const text = logLines().join("\n");

@@ -281,7 +281,8 @@ describe("update-settings", () => {
 
   it("answers a failure naming the refused keys when nothing was stored, and tells no window", async () => {
     const calls = hooks();
-    const win = db.platform.windows.create({ width: 1, height: 1 });
+    db.platform.windows.create({ width: 1, height: 1 });
+    const [win] = db.platform.windows.created;
     await expect(handleUpdateSettings(null, { webServerPort: "8080" })).resolves.toEqual({
       success: false,
       error: "Refused settings: webServerPort (expected number, got string)",
@@ -293,7 +294,8 @@ describe("update-settings", () => {
   });
 
   it("stores the rest and names the refused keys when only some were refused", async () => {
-    const win = db.platform.windows.create({ width: 1, height: 1 });
+    db.platform.windows.create({ width: 1, height: 1 });
+    const [win] = db.platform.windows.created;
     await expect(
       handleUpdateSettings(null, { language: "es", minimizeToTray: "no" }),
     ).resolves.toEqual({

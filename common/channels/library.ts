@@ -6,10 +6,7 @@ import { captureIdSchema, countSchema, pageBoundSchema } from "../schemas";
 import { request, type ChannelContract } from "./define";
 
 export const libraryChannels = {
-  "get-all-captures": request<IpcResult<{ captures: Capture[] }>>()(
-    pageBoundSchema,
-    pageBoundSchema,
-  ),
+  "get-all-captures": request<IpcResult<{ captures: Capture[] }>>()(pageBoundSchema, pageBoundSchema),
   "get-capture": request<IpcResult<{ capture: Capture | null }>>()(captureIdSchema),
   "delete-capture": request<IpcResult>()(captureIdSchema),
   "search-captures": request<IpcResult<{ captures: Capture[] }>>()(z.string().nullish(), countSchema),

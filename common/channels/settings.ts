@@ -21,9 +21,7 @@ export const settingsChannels = {
     success: boolean;
     error?: string;
     refused?: { key: string; reason: string }[];
-  }>()(
-    recordSchema<Partial<AppSettings>>("Settings must be an object"),
-  ),
+  }>()(recordSchema<Partial<AppSettings>>("Settings must be an object")),
   "reregister-hotkeys": request<IpcResult>()(),
   "test-ftp-connection": request<IpcResult<{ message: string }>>()(
     recordSchema<FtpForm>("Invalid connection form").nullish(),

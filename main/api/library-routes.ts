@@ -18,7 +18,7 @@ import {
   getExportPresets,
   updateExportPreset,
 } from "../video/export-presets";
-import { getSettings, saveSettings } from "../core/settings";
+import { getSettings, refusalText, saveSettings } from "../core/settings";
 import { z } from "zod";
 import { textSchema } from "../../common/schemas";
 import { bodyOf, failure, has, ok, parseId, parseQueryInteger, refusal } from "./answers";
@@ -216,9 +216,13 @@ export const libraryRoutes: ApiRoute[] = [
     method: "put",
     path: "/api/settings",
     handle({ body, table }) {
-      saveSettings(body as Partial<AppSettings>);
+      const { stored, refused } = saveSettings(body as Partial<AppSettings>);
+      if (refused.length > 0 && stored.length === 0) {
+        return { status: 400, body: { success: false, error: refusalText(refused), refused } };
+      }
       table?.broadcastSettingsChanged?.();
-      return ok({ settings: visibleSettings(getSettings()) });
+      const settings = visibleSettings(getSettings());
+      return ok(refused.length > 0 ? { settings, refused } : { settings });
     },
   },
 ];

@@ -7,6 +7,7 @@ import {
   type StoredSettings,
 } from "../../common/settings";
 import { errorMessage } from "../../common/ipc";
+import { refusalText, settingValueProblem, type SettingRefusal } from "../../common/settings-schemas";
 import { platform } from "../platform";
 import { getDatabase } from "./database";
 import { logDebug, logError, logInfo } from "./log";
@@ -45,14 +46,6 @@ function analyticsDefault(): boolean {
 
 function isSecret(key: string): boolean {
   return (secretSettingKeys as readonly string[]).includes(key);
-}
-
-/** The JSON type of a value as the type check of writes compares it. */
-export function jsonType(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "array";
-  if (typeof value === "number" && !Number.isFinite(value)) return "non-finite number";
-  return typeof value;
 }
 
 /** Parses a stored value; protected secrets are decrypted. Throws on text that is not JSON. */
@@ -130,21 +123,7 @@ export function setSetting(key: string, value: unknown): void {
   );
 }
 
-/**
- * Why a value may not be stored under a known key, or null when it may: its JSON type must be
- * the type of the key's default.
- */
-export function settingValueProblem(key: SettingKey, value: unknown): string | null {
-  const expected = jsonType(defaultSettings[key]);
-  const given = jsonType(value);
-  return given === expected ? null : `expected ${expected}, got ${given}`;
-}
-
-/** A setting that a write refused, and why. */
-export interface SettingRefusal {
-  key: string;
-  reason: string;
-}
+export { refusalText, settingValueProblem, type SettingRefusal };
 
 /** What a write of many settings did: the keys stored and the keys refused. */
 export interface SaveOutcome {
@@ -184,11 +163,6 @@ export function saveSettings(changes: Record<string, unknown>): SaveOutcome {
   }
   db.pragma("wal_checkpoint(TRUNCATE)");
   return outcome;
-}
-
-/** The refusals as one line for an answer: "webServerPort (expected number, got string)". */
-export function refusalText(refused: readonly SettingRefusal[]): string {
-  return `Refused settings: ${refused.map(({ key, reason }) => `${key} (${reason})`).join(", ")}`;
 }
 
 /** The received object for the log, without the values of secret settings. */

@@ -369,6 +369,7 @@ describe("settings", () => {
         videoQuality: "low",
         notASetting: 1,
         videoFrameRate: "60",
+        screenshotFormat: "gif/../x",
         ftpPassword: "new-ftp-secret",
         __proto__: { x: 1 },
       },
@@ -377,11 +378,28 @@ describe("settings", () => {
     const settings = reply.json?.settings as Record<string, unknown>;
     expect(settings).toMatchObject({ videoQuality: "low", videoFrameRate: getSettings().videoFrameRate });
     expect(getSettings().videoFrameRate).toBe(30);
+    expect(getSettings().screenshotFormat).toBe("png");
+    expect(reply.json?.refused).toEqual([
+      { key: "videoFrameRate", reason: "expected number, got string" },
+      { key: "screenshotFormat", reason: 'must be one of "png", "jpg"' },
+    ]);
     expect(settings).not.toHaveProperty("notASetting");
     expect(getSettings()).not.toHaveProperty("notASetting");
     expect(getSettings().ftpPassword).toBe("new-ftp-secret");
     expect(reply.text).not.toContain("new-ftp-secret");
     expect(calls.map(({ key }) => key)).toEqual(["broadcastSettingsChanged"]);
+  });
+
+  it.each([
+    [{ webServerPort: 70000 }, "webServerPort (must be from 1024 to 65535)"],
+    [{ capturesPath: "captures" }, "capturesPath (must be an absolute path)"],
+    [{ videoFrameRate: 0, language: "/x" }, "videoFrameRate (must be from 1 to 240), language"],
+  ])("answers 400 naming the keys when nothing of %j is stored", async (body, named) => {
+    const before = getSettings();
+    const reply = await call("/api/settings", { method: "PUT", body });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toMatchObject({ success: false, error: expect.stringContaining(named) });
+    expect(getSettings()).toEqual(before);
   });
 
   it("works without the table, and does not restart the server for a new port", async () => {

@@ -1,5 +1,5 @@
 // The capture library, tags, export presets and settings.
-import type { Capture, ExportPreset, ExportPresetChanges, NewExportPreset } from "../../common/records";
+import type { Capture, ExportPreset } from "../../common/records";
 import type { AppSettings } from "../../common/settings";
 import {
   deleteCapture,
@@ -20,6 +20,7 @@ import {
 } from "../video/export-presets";
 import { getSettings, refusalText, saveSettings } from "../core/settings";
 import { z } from "zod";
+import { exportPresetChangesSchema, newExportPresetSchema } from "../../common/export-preset-schemas";
 import { textSchema } from "../../common/schemas";
 import { bodyOf, failure, has, ok, parseId, parseQueryInteger, refusal } from "./answers";
 import type { ApiRoute, RouteRequest } from "./route";
@@ -183,7 +184,7 @@ export const libraryRoutes: ApiRoute[] = [
     path: "/api/export-presets",
     handle({ body }) {
       bodyOf(newPresetBody, body);
-      const id = createExportPreset(body as unknown as NewExportPreset);
+      const id = createExportPreset(bodyOf(newExportPresetSchema, body));
       return ok({ preset: getExportPreset(id) });
     },
   },
@@ -193,7 +194,7 @@ export const libraryRoutes: ApiRoute[] = [
     handle(request) {
       const { id, isBuiltIn } = presetOf(request);
       if (isBuiltIn) return failure(400, "Cannot modify built-in presets");
-      updateExportPreset(id, request.body as ExportPresetChanges);
+      updateExportPreset(id, bodyOf(exportPresetChangesSchema, request.body));
       return ok({ preset: getExportPreset(id) });
     },
   },

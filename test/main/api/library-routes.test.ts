@@ -308,11 +308,25 @@ describe("export presets", () => {
     },
   );
 
-  it("answers a preset with only a name with the database's refusal and stores nothing", async () => {
-    const reply = await call("/api/export-presets", { method: "POST", body: { name: "Bare" } });
-    expect(reply.status).toBe(500);
-    expect(reply.json?.success).toBe(false);
+  it.each([
+    [{ name: "Bare" }, "Invalid body.resolution:"],
+    [{ ...full, scale: "huge" }, "Invalid body.scale:"],
+    [{ ...full, fps: -1 }, "Invalid body.fps:"],
+    [{ ...full, encodingPreset: "-y" }, "Invalid body.encodingPreset:"],
+  ])("answers 400 for the preset %j, in plain words, and stores nothing", async (body, error) => {
+    const reply = await call("/api/export-presets", { method: "POST", body });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toMatchObject({ success: false, error: expect.stringContaining(error) });
+    expect(reply.text).not.toMatch(/SQLITE|constraint/i);
     expect(getExportPresets()).toHaveLength(4);
+  });
+
+  it("answers 400 for a change that misuses a field, and keeps the preset", async () => {
+    const id = (await call("/api/export-presets", { method: "POST", body: full })).json?.preset as ExportPreset;
+    const reply = await call(`/api/export-presets/${id.id}`, { method: "PUT", body: { fps: -1, name: null } });
+    expect(reply.status).toBe(400);
+    expect(reply.json?.success).toBe(false);
+    expect(getExportPreset(id.id)).toEqual(id);
   });
 
   it("creates, changes and deletes a user preset", async () => {

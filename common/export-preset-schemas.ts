@@ -44,7 +44,10 @@ const optionalFields = {
   gifFps: whole(1, 60).nullish(),
   gifColors: whole(2, 256).nullish(),
   // Stored 1 or 0 by its truth; pages and the API send a boolean or 1 and 0.
-  gifDithering: z.union([z.boolean(), z.literal(0), z.literal(1)]).nullish(),
+  gifDithering: z
+    .union([z.boolean(), z.literal(0), z.literal(1)])
+    .transform((value) => Boolean(value))
+    .nullish(),
   gifLossy: whole(0, 200).nullish(),
 };
 

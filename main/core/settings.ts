@@ -114,13 +114,37 @@ export function getSetting(key: string): unknown {
   }
 }
 
-/** Stores one value under any key. */
+type StoredListener = (keys: readonly string[]) => void;
+const storedListeners = new Set<StoredListener>();
+
+/**
+ * Calls the listener after every write with the keys stored, whichever path wrote them (a
+ * page, the API, the program itself). Answers the function that removes it.
+ */
+export function onSettingsStored(listener: StoredListener): () => void {
+  storedListeners.add(listener);
+  return () => storedListeners.delete(listener);
+}
+
+function tellStored(keys: readonly string[]): void {
+  if (keys.length === 0) return;
+  for (const listener of storedListeners) {
+    try {
+      listener(keys);
+    } catch (error) {
+      logError("[Settings] A listener of stored settings failed:", errorMessage(error));
+    }
+  }
+}
+
+/** Stores one value under any key, unchecked (the program's own values). */
 export function setSetting(key: string, value: unknown): void {
   const db = getDatabase();
   db.prepare(`INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)`).run(
     key,
     encodeForStorage(key, value),
   );
+  tellStored([key]);
 }
 
 export { refusalText, settingValueProblem, type SettingRefusal };
@@ -162,6 +186,7 @@ export function saveSettings(changes: Record<string, unknown>): SaveOutcome {
     outcome.stored.push(key);
   }
   db.pragma("wal_checkpoint(TRUNCATE)");
+  tellStored(outcome.stored);
   return outcome;
 }
 

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Capture, ExportPreset } from "../../../common/records";
 import { addCapture, getCaptureById } from "../../../main/library/captures";
 import { getExportPreset, getExportPresets } from "../../../main/video/export-presets";
-import { getSettings, saveSettings } from "../../../main/core/settings";
+import { getSettings, handleUpdateSettings, saveSettings } from "../../../main/core/settings";
 import { setApiCallbacks } from "../../../main/api/operations";
 import { apiServerPort } from "../../../main/api/server";
-import { call, openApiFixture, recordingTable, type ApiFixture } from "./support";
+import { call, freePort, openApiFixture, recordingTable, waitFor, type ApiFixture } from "./support";
 
 let fixture: ApiFixture;
 beforeEach(async () => {
@@ -322,8 +322,12 @@ describe("export presets", () => {
   });
 
   it("answers 400 for a change that misuses a field, and keeps the preset", async () => {
-    const id = (await call("/api/export-presets", { method: "POST", body: full })).json?.preset as ExportPreset;
-    const reply = await call(`/api/export-presets/${id.id}`, { method: "PUT", body: { fps: -1, name: null } });
+    const id = (await call("/api/export-presets", { method: "POST", body: full })).json
+      ?.preset as ExportPreset;
+    const reply = await call(`/api/export-presets/${id.id}`, {
+      method: "PUT",
+      body: { fps: -1, name: null },
+    });
     expect(reply.status).toBe(400);
     expect(reply.json?.success).toBe(false);
     expect(getExportPreset(id.id)).toEqual(id);
@@ -416,11 +420,25 @@ describe("settings", () => {
     expect(getSettings()).toEqual(before);
   });
 
-  it("works without the table, and does not restart the server for a new port", async () => {
-    const port = apiServerPort();
-    const reply = await call("/api/settings", { method: "PUT", body: { webServerPort: 5555 } });
-    expect(reply.json?.settings).toMatchObject({ webServerPort: 5555 });
-    expect(apiServerPort()).toBe(port);
-    expect((await call("/api/status")).status).toBe(200);
+  it("works without the table, and moves the server to a new port at once", async () => {
+    const old = apiServerPort()!;
+    const port = await freePort();
+    const reply = await call("/api/settings", { method: "PUT", body: { webServerPort: port } });
+    expect(reply.status).toBe(200);
+    expect(reply.json?.settings).toMatchObject({ webServerPort: port });
+    await waitFor(() => apiServerPort() === port, "the server on the new port");
+    expect((await call("/api/status", { port })).status).toBe(200);
+    await expect(call("/api/status", { port: old })).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it("stops at once when a page switches it off, and starts again when switched on", async () => {
+    const port = await freePort();
+    saveSettings({ webServerPort: port });
+    await waitFor(() => apiServerPort() === port, "the server on the new port");
+    expect(await handleUpdateSettings(null, { webServerEnabled: false })).toEqual({ success: true });
+    await expect(call("/api/status", { port })).rejects.toThrow(/ECONNREFUSED/);
+    await handleUpdateSettings(null, { webServerEnabled: true });
+    await waitFor(() => apiServerPort() === port, "the server switched on again");
+    expect((await call("/api/status", { port })).status).toBe(200);
   });
 });

@@ -22,7 +22,7 @@ import { getSettings, refusalText, saveSettings } from "../core/settings";
 import { z } from "zod";
 import { exportPresetChangesSchema, newExportPresetSchema } from "../../common/export-preset-schemas";
 import { textSchema } from "../../common/schemas";
-import { bodyOf, failure, has, ok, parseId, parseQueryInteger, refusal } from "./answers";
+import { bodyOf, failure, ok, parseId, parseQueryInteger, refusal } from "./answers";
 import type { ApiRoute, RouteRequest } from "./route";
 
 /** Settings that no answer of the server carries. */
@@ -34,6 +34,12 @@ const searchBody = z.looseObject({
   query: z.custom<string>((value) => typeof value === "string" && value !== "", {
     error: "Query is required",
   }),
+  limit: z
+    .custom<number | null | undefined>(
+      (value) => value === undefined || value === null || Number.isSafeInteger(value),
+      { error: "Invalid limit: must be a whole number" },
+    )
+    .optional(),
 });
 // Read one after the other: the title is written before the tags are looked at.
 const titleChange = z.object({ title: textSchema("Title must be a string").optional() });
@@ -99,8 +105,8 @@ export const libraryRoutes: ApiRoute[] = [
     method: "post",
     path: "/api/captures/search",
     handle({ body }) {
-      const { query } = bodyOf(searchBody, body);
-      const captures = searchCaptures(query, has(body, "limit") ? (body.limit as number) : 100);
+      const { query, limit } = bodyOf(searchBody, body);
+      const captures = searchCaptures(query, limit ?? 100);
       return ok({ captures, total: captures.length });
     },
   },

@@ -192,13 +192,12 @@ describe("searching and tags", () => {
     expect((await call("/api/tags")).json).toEqual({ success: true, tags: ["Zed", "alpha", "b", "notes"] });
   });
 
-  it("answers a limit that is not a whole number with the store's refusal", async () => {
-    const reply = await call("/api/captures/search", {
-      method: "POST",
-      body: { query: "x", limit: "10; DROP TABLE captures" },
-    });
-    expect(reply.status).toBe(500);
-    expect(reply.json?.success).toBe(false);
+  it.each(["10; DROP TABLE captures", 1.5, {}])("answers the limit %j 400 in plain words", async (limit) => {
+    const reply = await call("/api/captures/search", { method: "POST", body: { query: "x", limit } });
+    expect([reply.status, reply.json]).toEqual([
+      400,
+      { success: false, error: "Invalid limit: must be a whole number" },
+    ]);
     expect((await call("/api/captures/stats")).json?.stats).toMatchObject({ total: 3 });
   });
 });

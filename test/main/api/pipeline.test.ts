@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { handleUpdateSettings, saveSettings } from "../../../main/core/settings";
 import { setApiCallbacks } from "../../../main/api/operations";
 import { apiServerPort } from "../../../main/api/server";
+import { getDatabase } from "../../../main/core/database";
 import { basic, call, openApiFixture, recordingTable, type ApiFixture } from "./support";
 
 const CORS = {
@@ -287,6 +288,17 @@ describe("routing, bodies and errors", () => {
     expect(reply.json).toEqual({ success: false, error: "Database not initialized" });
     // The fixture's close must not close again.
     fixture.db.close = () => {};
+  });
+
+  it("never passes the database's own text through", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    getDatabase().exec("DROP TABLE captures");
+    const reply = await call("/api/captures");
+    expect([reply.status, reply.json]).toEqual([
+      500,
+      { success: false, error: "The library could not be read or written" },
+    ]);
+    expect(reply.text).not.toMatch(/captures|table|SQLITE/i);
   });
 
   it("survives 1,000 malformed requests, answering each with a JSON error", async () => {

@@ -165,9 +165,7 @@ describe("export presets", () => {
   ] as const)("refuse a new preset without %s", (member) => {
     const preset: Partial<NewExportPreset> = userPreset();
     delete preset[member];
-    expect(() => createExportPreset(preset as NewExportPreset)).toThrow(
-      `Invalid export preset.${member}:`,
-    );
+    expect(() => createExportPreset(preset as NewExportPreset)).toThrow(`Invalid export preset.${member}:`);
   });
 
   it.each([

@@ -69,8 +69,8 @@ function isOwnUserPeer(socket: Socket): boolean {
 
 /**
  * Reads the credentials afresh for every request, so a change applies to the next one. Without
- * credentials only programs on this machine get in: the peer must be local, the Host a loopback
- * name, and the request must not come from a web page.
+ * credentials only programs of this user on this machine get in: the peer must be local and of
+ * the same OS user, and the Host a loopback name.
  */
 const openModeGate: RequestHandler = (req, res, next) => {
   const credentials: ApiCredentials = {

@@ -77,7 +77,7 @@ describe("basic authentication with credentials set", () => {
     expect(reply.headers).toMatchObject(CORS);
   });
 
-  it("applies changed credentials to the next request without a restart", async () => {
+  it("applies changed credentials to the next request", async () => {
     saveSettings({ webServerPassword: "fresh" });
     expect((await call("/api/status", { headers: basic("stream", "pa:ss:word") })).status).toBe(401);
     expect((await call("/api/status", { headers: basic("stream", "fresh") })).status).toBe(200);

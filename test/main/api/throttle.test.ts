@@ -1,3 +1,4 @@
+import os from "node:os";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFailureThrottle, DEFAULT_THROTTLE } from "../../../main/api/throttle";
 import { basic, call, openApiFixture, type ApiFixture } from "./support";
@@ -51,4 +52,29 @@ describe("wrong passwords against the real server", () => {
     // A client asking first without a header is no guess.
     expect((await call("/api/status")).status).toBe(401);
   });
+});
+
+/** An IPv4 address of this machine that is not loopback, when it has one. */
+const outsideAddress = Object.values(os.networkInterfaces())
+  .flat()
+  .find((a) => a && a.family === "IPv4" && !a.internal)?.address;
+
+describe("wrong passwords from another computer", () => {
+  let fixture: ApiFixture;
+  beforeEach(async () => {
+    fixture = await openApiFixture({ webServerUsername: "u", webServerPassword: "right" });
+  });
+  afterEach(() => fixture.close());
+
+  it.skipIf(!outsideAddress)(
+    "keep even the right password waiting while the peer is slowed down",
+    async () => {
+      const from = { address: outsideAddress!, headers: basic("u", "wrong") };
+      for (let i = 0; i < 6; i++) expect((await call("/api/status", from)).status).toBe(401);
+      const right = await call("/api/status", { address: outsideAddress!, headers: basic("u", "right") });
+      expect(right.status).toBe(429);
+      // This computer's own programs are not slowed down by another peer's guesses.
+      expect((await call("/api/status", { headers: basic("u", "right") })).status).toBe(200);
+    },
+  );
 });

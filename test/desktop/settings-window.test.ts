@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureChannels } from "../../main/capture/channels";
-import { dispatchChannels } from "../../main/capture/dispatch-channels";
+import { dispatchChannels, dispatchOperations } from "../../main/capture/dispatch-channels";
 import { getDatabase } from "../../main/core/database";
 import { registerHotkeys } from "../../main/core/hotkeys";
+import { provideOperations } from "../../main/core/operations";
 import { coreChannelRows } from "../../main/core/ipc/setup";
 import { registerChannels } from "../../main/core/ipc/table";
 import { getScreenshotsDir } from "../../main/core/paths";
@@ -97,6 +98,8 @@ beforeAll(async () => {
     ...dispatchChannels,
     ...settingsPageChannelRows,
   ]);
+  // The hotkeys reach the captures through the operations table, as in the program.
+  provideOperations(dispatchOperations);
   saveSettings({ autoOpenScreenshotEditor: false });
   await registerHotkeys();
   await openSettings();

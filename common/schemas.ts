@@ -196,6 +196,9 @@ export function recordSchema<T extends object>(error: string) {
 /** A whole count of at least 0 (a list's limit or offset); absent means the handler's default. */
 export const countSchema = z.number().int().min(0).nullish();
 
+/** A page's limit or offset as the database reads them: a negative limit means no limit, a negative offset 0. */
+export const pageBoundSchema = z.number().int().nullish();
+
 /** A countdown's length in seconds. */
 export const countdownSecondsSchema = z.custom<number>(isFiniteNumber, {
   error: (issue) => `Invalid countdown seconds: ${String(issue.input)}`,

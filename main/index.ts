@@ -2,8 +2,14 @@ import { runApp } from "./app";
 import { setPlatform } from "./platform";
 import { createPlatform } from "./platform/create";
 import { logError } from "./core/log";
+import { missingTools, missingToolsLine, systemProbe } from "./missing-tools";
 
 // The program's entry: the desktop shell first, then the application on top of it.
+const missing = process.platform === "linux" ? missingTools(systemProbe()) : [];
+if (missing.length > 0) {
+  process.stderr.write(`${missingToolsLine(missing)}\n`);
+  process.exit(1);
+}
 try {
   setPlatform(await createPlatform());
   await runApp();

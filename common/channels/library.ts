@@ -2,11 +2,11 @@
 import { z } from "zod";
 import type { IpcResult } from "../ipc";
 import type { AnnotationDocument, Capture, CaptureStats } from "../records";
-import { captureIdSchema, countSchema } from "../schemas";
+import { captureIdSchema, countSchema, pageBoundSchema } from "../schemas";
 import { request, type ChannelContract } from "./define";
 
 export const libraryChannels = {
-  "get-all-captures": request<IpcResult<{ captures: Capture[] }>>()(countSchema, countSchema),
+  "get-all-captures": request<IpcResult<{ captures: Capture[] }>>()(pageBoundSchema, pageBoundSchema),
   "get-capture": request<IpcResult<{ capture: Capture | null }>>()(captureIdSchema),
   "delete-capture": request<IpcResult>()(captureIdSchema),
   "search-captures": request<IpcResult<{ captures: Capture[] }>>()(z.string().nullish(), countSchema),

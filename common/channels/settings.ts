@@ -16,9 +16,12 @@ export interface FtpForm {
 
 export const settingsChannels = {
   "get-settings": request<IpcResult<{ settings: StoredSettings }>>()(),
-  "update-settings": request<{ success: boolean; error?: string }>()(
-    recordSchema<Partial<AppSettings>>("Settings must be an object"),
-  ),
+  /** Refused keys are named in `refused`; a failure when nothing could be stored. */
+  "update-settings": request<{
+    success: boolean;
+    error?: string;
+    refused?: { key: string; reason: string }[];
+  }>()(recordSchema<Partial<AppSettings>>("Settings must be an object")),
   "reregister-hotkeys": request<IpcResult>()(),
   "test-ftp-connection": request<IpcResult<{ message: string }>>()(
     recordSchema<FtpForm>("Invalid connection form").nullish(),

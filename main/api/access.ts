@@ -51,7 +51,12 @@ export function isWebPageOrigin(origin: string | undefined): boolean {
   return value === "null" || value.startsWith("http://") || value.startsWith("https://");
 }
 
-/** Why an open-mode request is turned away, or null when it may pass. */
+export const WEB_PAGE_REFUSAL = "Requests from web pages are not allowed";
+
+/**
+ * Why an open-mode request is turned away, or null when it may pass. A web page's Origin is
+ * refused before this in both modes.
+ */
 export function openAccessRefusal(request: {
   remoteAddress: string | undefined;
   host: string | undefined;
@@ -60,16 +65,20 @@ export function openAccessRefusal(request: {
 }): string | null {
   if (!isLoopbackAddress(request.remoteAddress)) return "Remote access needs a user name and a password";
   if (!isLoopbackHost(request.host, request.localPort)) return "Host not allowed";
-  if (isWebPageOrigin(request.origin)) return "Requests from web pages are not allowed";
+  if (isWebPageOrigin(request.origin)) return WEB_PAGE_REFUSAL;
   return null;
 }
 
-/** The user name and password of a Basic header, or null when the header is missing or of another scheme. */
+/**
+ * The user name and password of a Basic header (the scheme in any case), or null when the
+ * header is missing or of another scheme.
+ */
 export function parseBasicAuthorization(
   header: string | undefined,
 ): { username: string; password: string | null } | null {
-  if (header === undefined || !header.startsWith("Basic ")) return null;
-  const text = Buffer.from(header.slice(6), "base64").toString("utf8");
+  const match = header === undefined ? null : /^basic +(.*)$/i.exec(header);
+  if (!match) return null;
+  const text = Buffer.from(match[1], "base64").toString("utf8");
   const colon = text.indexOf(":");
   if (colon === -1) return { username: text, password: null };
   return { username: text.slice(0, colon), password: text.slice(colon + 1) };

@@ -1,5 +1,6 @@
 // The JSON body step: at most 100 KiB, an object or an array at the top level.
 import express, { type RequestHandler } from "express";
+import { refusal } from "./answers";
 
 export const BODY_LIMIT = "100kb";
 
@@ -20,6 +21,9 @@ export const jsonBody: RequestHandler = (req, res, next) => {
   readJson(req, res, (error?: unknown) => {
     if (error === undefined || error === null) return next();
     const kind = (error as { type?: string }).type ?? "";
-    next(new Error(BODY_ERRORS[kind] ?? "Request body could not be read"));
+    // The client's fault, never the server's: 413 for a body too large, 400 otherwise.
+    next(
+      refusal(kind === "entity.too.large" ? 413 : 400, BODY_ERRORS[kind] ?? "Request body could not be read"),
+    );
   });
 };

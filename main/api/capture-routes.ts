@@ -38,6 +38,27 @@ function positiveSize(rect: { width: number; height: number }): void {
   if (rect.width <= 0 || rect.height <= 0) throw refusal(400, "Width and height must be positive");
 }
 
+/**
+ * A region must cover part of some display: the capture keeps only what lies on the screen, and
+ * a region with nothing left is the caller's mistake. Without the display list nothing is checked.
+ */
+function onSomeDisplay(
+  table: ApiOperations,
+  rect: { x: number; y: number; width: number; height: number },
+): void {
+  if (typeof table.getDisplaysInfo !== "function") return;
+  const overlaps = table
+    .getDisplaysInfo()
+    .some(
+      ({ bounds }) =>
+        rect.x < bounds.x + bounds.width &&
+        bounds.x < rect.x + rect.width &&
+        rect.y < bounds.y + bounds.height &&
+        bounds.y < rect.y + rect.height,
+    );
+  if (!overlaps) throw refusal(400, "Region lies outside every display");
+}
+
 /** A title that is not blank, trimmed; null otherwise. */
 function titleOf(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
@@ -150,6 +171,7 @@ export const captureRoutes: ApiRoute[] = [
         return ok({ message: "Region selector opened" });
       }
       positiveSize(rect);
+      onSomeDisplay(table, rect);
       const capture = await operation(table, "captureRegionDirect")(rect.x, rect.y, rect.width, rect.height);
       return ok({ capture });
     },
@@ -188,6 +210,7 @@ export const captureRoutes: ApiRoute[] = [
       const rect = rectangleOf(request.body);
       if (rect) {
         positiveSize(rect);
+        onSomeDisplay(table, rect);
         if (table.startRegionRecordingDirect) {
           await table.startRegionRecordingDirect(rect.x, rect.y, rect.width, rect.height);
           return ok({ message: "Region recording started" });

@@ -1,5 +1,5 @@
 // The capture library, tags, export presets and settings.
-import type { Capture, ExportPreset, ExportPresetChanges, NewExportPreset } from "../../common/records";
+import type { Capture, ExportPreset } from "../../common/records";
 import type { AppSettings } from "../../common/settings";
 import {
   deleteCapture,
@@ -18,10 +18,11 @@ import {
   getExportPresets,
   updateExportPreset,
 } from "../video/export-presets";
-import { getSettings, saveSettings } from "../core/settings";
+import { getSettings, refusalText, saveSettings } from "../core/settings";
 import { z } from "zod";
+import { exportPresetChangesSchema, newExportPresetSchema } from "../../common/export-preset-schemas";
 import { textSchema } from "../../common/schemas";
-import { bodyOf, failure, has, ok, parseId, parseQueryInteger, refusal } from "./answers";
+import { bodyOf, failure, ok, parseId, parseQueryInteger, refusal } from "./answers";
 import type { ApiRoute, RouteRequest } from "./route";
 
 /** Settings that no answer of the server carries. */
@@ -33,6 +34,12 @@ const searchBody = z.looseObject({
   query: z.custom<string>((value) => typeof value === "string" && value !== "", {
     error: "Query is required",
   }),
+  limit: z
+    .custom<number | null | undefined>(
+      (value) => value === undefined || value === null || Number.isSafeInteger(value),
+      { error: "Invalid limit: must be a whole number" },
+    )
+    .optional(),
 });
 // Read one after the other: the title is written before the tags are looked at.
 const titleChange = z.object({ title: textSchema("Title must be a string").optional() });
@@ -98,8 +105,8 @@ export const libraryRoutes: ApiRoute[] = [
     method: "post",
     path: "/api/captures/search",
     handle({ body }) {
-      const { query } = bodyOf(searchBody, body);
-      const captures = searchCaptures(query, has(body, "limit") ? (body.limit as number) : 100);
+      const { query, limit } = bodyOf(searchBody, body);
+      const captures = searchCaptures(query, limit ?? 100);
       return ok({ captures, total: captures.length });
     },
   },
@@ -183,7 +190,7 @@ export const libraryRoutes: ApiRoute[] = [
     path: "/api/export-presets",
     handle({ body }) {
       bodyOf(newPresetBody, body);
-      const id = createExportPreset(body as unknown as NewExportPreset);
+      const id = createExportPreset(bodyOf(newExportPresetSchema, body));
       return ok({ preset: getExportPreset(id) });
     },
   },
@@ -193,7 +200,7 @@ export const libraryRoutes: ApiRoute[] = [
     handle(request) {
       const { id, isBuiltIn } = presetOf(request);
       if (isBuiltIn) return failure(400, "Cannot modify built-in presets");
-      updateExportPreset(id, request.body as ExportPresetChanges);
+      updateExportPreset(id, bodyOf(exportPresetChangesSchema, request.body));
       return ok({ preset: getExportPreset(id) });
     },
   },
@@ -216,9 +223,13 @@ export const libraryRoutes: ApiRoute[] = [
     method: "put",
     path: "/api/settings",
     handle({ body, table }) {
-      saveSettings(body as Partial<AppSettings>);
+      const { stored, refused } = saveSettings(body as Partial<AppSettings>);
+      if (refused.length > 0 && stored.length === 0) {
+        return { status: 400, body: { success: false, error: refusalText(refused), refused } };
+      }
       table?.broadcastSettingsChanged?.();
-      return ok({ settings: visibleSettings(getSettings()) });
+      const settings = visibleSettings(getSettings());
+      return ok(refused.length > 0 ? { settings, refused } : { settings });
     },
   },
 ];

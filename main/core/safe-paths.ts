@@ -1,5 +1,6 @@
 import path from "node:path";
 import { platform } from "../platform";
+import { getDatabase } from "./database";
 import { getCapturesRoot } from "./paths";
 
 function inside(folder: string, target: string): boolean {
@@ -20,4 +21,20 @@ export function isProgramPath(target: unknown): target is string {
 export function assertProgramPath(target: unknown): string {
   if (!isProgramPath(target)) throw new Error("Path is outside the program's folders");
   return path.resolve(target);
+}
+
+/** Whether a capture row names the file; captures stay where they were written when the folder changes. */
+function isCaptureFile(target: string): boolean {
+  const row = getDatabase()
+    .prepare("SELECT 1 FROM captures WHERE filepath = ? OR filepath = ? LIMIT 1")
+    .get(target, path.resolve(target));
+  return row !== undefined;
+}
+
+/** Throws unless the path lies in the program's folders or is a file of the library. */
+export function assertLibraryPath(target: unknown): string {
+  if (isProgramPath(target)) return path.resolve(target);
+  if (typeof target === "string" && !target.includes("\0") && isCaptureFile(target))
+    return path.resolve(target);
+  throw new Error("Path is outside the program's folders");
 }

@@ -8,6 +8,7 @@ import {
   type StoredSettings,
 } from "../../common/settings";
 import { errorMessage } from "../../common/ipc";
+import { refusalText, settingValueProblem, type SettingRefusal } from "../../common/settings-schemas";
 import { platform } from "../platform";
 import { getDatabase } from "./database";
 import { logDebug, logError, logInfo } from "./log";
@@ -46,14 +47,6 @@ function analyticsDefault(): boolean {
 
 function isSecret(key: string): boolean {
   return (secretSettingKeys as readonly string[]).includes(key);
-}
-
-/** The JSON type of a value as the type check of writes compares it. */
-export function jsonType(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "array";
-  if (typeof value === "number" && !Number.isFinite(value)) return "non-finite number";
-  return typeof value;
 }
 
 /** Parses a stored value; protected secrets are decrypted. Throws on text that is not JSON. */
@@ -122,50 +115,80 @@ export function getSetting(key: string): unknown {
   }
 }
 
-/** Stores one value under any key. */
+type StoredListener = (keys: readonly string[]) => void;
+const storedListeners = new Set<StoredListener>();
+
+/**
+ * Calls the listener after every write with the keys stored, whichever path wrote them (a
+ * page, the API, the program itself). Answers the function that removes it.
+ */
+export function onSettingsStored(listener: StoredListener): () => void {
+  storedListeners.add(listener);
+  return () => storedListeners.delete(listener);
+}
+
+function tellStored(keys: readonly string[]): void {
+  if (keys.length === 0) return;
+  for (const listener of storedListeners) {
+    try {
+      listener(keys);
+    } catch (error) {
+      logError("[Settings] A listener of stored settings failed:", errorMessage(error));
+    }
+  }
+}
+
+/** Stores one value under any key, unchecked (the program's own values). */
 export function setSetting(key: string, value: unknown): void {
   const db = getDatabase();
   db.prepare(`INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)`).run(
     key,
     encodeForStorage(key, value),
   );
+  tellStored([key]);
+}
+
+export { refusalText, settingValueProblem, type SettingRefusal };
+
+/** What a write of many settings did: the keys stored and the keys refused. */
+export interface SaveOutcome {
+  stored: SettingKey[];
+  refused: SettingRefusal[];
 }
 
 /**
- * Why a value may not be stored under a known key, or null when it may: its JSON type must be
- * the type of the key's default.
- */
-export function settingValueProblem(key: SettingKey, value: unknown): string | null {
-  const expected = jsonType(defaultSettings[key]);
-  const given = jsonType(value);
-  return given === expected ? null : `expected ${expected}, got ${given}`;
-}
-
-/**
- * Stores the members whose keys are settings, in order; other keys are dropped. A member of
- * the wrong type is refused with a log line while the rest are stored. Then folds the
+ * Stores the members whose keys are settings, in order; other keys are dropped. A member that
+ * may not be stored is refused with a log line while the rest are stored. Then folds the
  * journal back into the file.
  */
-export function saveSettings(changes: Record<string, unknown>): void {
+export function saveSettings(changes: Record<string, unknown>): SaveOutcome {
   const db = getDatabase();
   const insert = db.prepare(`INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)`);
+  const outcome: SaveOutcome = { stored: [], refused: [] };
+  const refuse = (key: string, reason: string) => {
+    logError(`[Settings] Refused value for ${key}: ${reason}`);
+    outcome.refused.push({ key, reason });
+  };
   for (const [key, value] of Object.entries(changes)) {
     if (!isSettingKey(key)) continue;
     const problem = settingValueProblem(key, value);
     if (problem) {
-      logError(`[Settings] Refused value for ${key}: ${problem}`);
+      refuse(key, problem);
       continue;
     }
     let text: string;
     try {
       text = encodeForStorage(key, value);
     } catch (error) {
-      logError(`[Settings] Refused value for ${key}: ${errorMessage(error)}`);
+      refuse(key, errorMessage(error));
       continue;
     }
     insert.run(key, text);
+    outcome.stored.push(key);
   }
   db.pragma("wal_checkpoint(TRUNCATE)");
+  tellStored(outcome.stored);
+  return outcome;
 }
 
 /** The received object for the log, without the values of secret settings. */
@@ -177,11 +200,14 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The request `update-settings`: store, apply and tell every window. */
+/**
+ * The request `update-settings`: store, apply and tell every window. Refused keys are named in
+ * the answer; when nothing could be stored the answer is a failure and no window is told.
+ */
 export async function handleUpdateSettings(
   _event: unknown,
   received: unknown,
-): Promise<{ success: boolean; error?: string }> {
+): Promise<{ success: boolean; error?: string; refused?: SettingRefusal[] }> {
   try {
     if (!isPlainObject(received)) throw new Error("Settings must be an object");
     // A page that sends back the whole object keeps the stored secrets.
@@ -190,13 +216,16 @@ export async function handleUpdateSettings(
     );
     logInfo("[Settings] Changed:", Object.keys(changes).join(", "));
     logDebug("IPC update-settings received:", withoutSecrets(changes));
-    saveSettings(changes);
+    const { stored, refused } = saveSettings(changes);
+    if (refused.length > 0 && stored.length === 0) {
+      return { success: false, error: refusalText(refused), refused };
+    }
     if ("launchAtStartup" in changes) setLaunchAtStartup(getSetting("launchAtStartup") === true);
     if ("autoUpdateEnabled" in changes) startupHooks.scheduleUpdateChecks();
     startupHooks.updateTrayMenu();
     broadcastEvent("settings-changed");
     logDebug("IPC update-settings completed successfully");
-    return { success: true };
+    return refused.length > 0 ? { success: true, refused } : { success: true };
   } catch (error) {
     logError("❌ Failed to update settings:", error);
     return { success: false, error: errorMessage(error) };

@@ -116,14 +116,18 @@ export function hasCaptureForFile(filepath: string): boolean {
   );
 }
 
-/** Captures whose file name, title or tags contain the text (ASCII case ignored), newest first. */
+/**
+ * Captures whose file name, title or tags match the query (ASCII case ignored), newest first.
+ * `%` and `_` in the query are LIKE wildcards, as users of the search expect ("a_b" also finds
+ * "axb"); the query is still a bound value, so it cannot change the statement.
+ */
 export function searchCaptures(query: string, limit: number | null = 100): Capture[] {
   const db = getDatabase();
-  const pattern = containsPattern(String(query ?? ""));
+  const pattern = `%${String(query ?? "")}%`;
   const rows = db
     .prepare(
       `SELECT ${CAPTURE_COLUMNS} FROM captures
-       WHERE filename LIKE @pattern ESCAPE '\\' OR title LIKE @pattern ESCAPE '\\' OR tags LIKE @pattern ESCAPE '\\'
+       WHERE filename LIKE @pattern OR title LIKE @pattern OR tags LIKE @pattern
        ${NEWEST_FIRST} LIMIT @limit`,
     )
     .all({ pattern, limit: wholeNumber(limit ?? 100, "limit") }) as CaptureRow[];

@@ -1,5 +1,7 @@
 import type { IpcResult } from "../../common/ipc";
 import type { ExportPreset, ExportPresetChanges, NewExportPreset } from "../../common/records";
+import { exportPresetChangesSchema, newExportPresetSchema } from "../../common/export-preset-schemas";
+import { parseOrThrow } from "../../common/schemas";
 import { getDatabase } from "../core/database";
 import { answered } from "../core/ipc/answers";
 
@@ -73,10 +75,10 @@ export function getExportPreset(id: number): ExportPreset | null {
   return row ? toPreset(row) : null;
 }
 
-/** Inserts a user preset and answers its id; a missing required member fails with SQLite's NOT NULL message. */
-export function createExportPreset(preset: NewExportPreset): number {
+/** Inserts a user preset and answers its id; a preset that misses or misuses a field is refused. */
+export function createExportPreset(given: NewExportPreset): number {
   const db = getDatabase();
-  if (preset === null || typeof preset !== "object") throw new Error("Invalid export preset");
+  const preset = parseOrThrow(newExportPresetSchema, given, "export preset");
   const now = Date.now();
   const info = db
     .prepare(
@@ -95,9 +97,9 @@ export function createExportPreset(preset: NewExportPreset): number {
 }
 
 /** Changes a user preset; built-in and missing presets answer false and stay as they are. */
-export function updateExportPreset(id: number, changes: ExportPresetChanges): boolean {
+export function updateExportPreset(id: number, requested: ExportPresetChanges): boolean {
   const db = getDatabase();
-  if (changes === null || typeof changes !== "object") throw new Error("Invalid preset changes");
+  const changes = parseOrThrow(exportPresetChangesSchema, requested, "preset changes");
   const current = db.prepare("SELECT isBuiltIn FROM export_presets WHERE id = ?").get(id) as
     { isBuiltIn: number } | undefined;
   if (!current || current.isBuiltIn === 1) return false;

@@ -4,9 +4,9 @@ import { captureChannels } from "../../main/capture/channels";
 import { dispatchChannels, dispatchOperations } from "../../main/capture/dispatch-channels";
 import { getDatabase } from "../../main/core/database";
 import { registerHotkeys } from "../../main/core/hotkeys";
+import { provideOperations } from "../../main/core/operations";
 import { coreChannelRows } from "../../main/core/ipc/setup";
 import { registerChannels } from "../../main/core/ipc/table";
-import { provideOperations } from "../../main/core/operations";
 import { getScreenshotsDir } from "../../main/core/paths";
 import { getSettings, saveSettings } from "../../main/core/settings";
 import { liveWindow, mainWindows } from "../../main/core/window-state";
@@ -98,7 +98,7 @@ beforeAll(async () => {
     ...dispatchChannels,
     ...settingsPageChannelRows,
   ]);
-  // The hotkeys reach the screenshot by its operation's name.
+  // The hotkeys reach the captures through the operations table, as in the program.
   provideOperations(dispatchOperations);
   saveSettings({ autoOpenScreenshotEditor: false });
   await registerHotkeys();

@@ -4,7 +4,7 @@ import { platform } from "../../platform";
 import { assertExternalUrl } from "../../platform/shell/url";
 import { logInfo } from "../log";
 import { getCapturesDir, revealFile } from "../paths";
-import { assertProgramPath } from "../safe-paths";
+import { assertLibraryPath } from "../safe-paths";
 import { liveWindow } from "../window-state";
 import {
   closeOrMinimize,
@@ -46,7 +46,7 @@ export const windowChannels: ChannelRow[] = [
     return ok();
   }),
   request("reveal-file", "reveal file", (_e, filePath) => {
-    revealFile(assertProgramPath(filePath));
+    revealFile(assertLibraryPath(filePath));
     return ok();
   }),
   request("reveal-logs-folder", "reveal logs folder", async () => {

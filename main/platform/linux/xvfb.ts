@@ -43,7 +43,13 @@ export async function startXvfb(options: XvfbOptions = {}): Promise<XvfbServer> 
     ]);
     const child = spawn(xvfb.command, xvfb.args, { stdio: "ignore" });
     let exited = false;
+    let failed: Error | null = null;
     child.once("exit", () => (exited = true));
+    // A missing program is an error event, which would otherwise end the process unhandled.
+    child.once("error", (error) => {
+      exited = true;
+      failed = error;
+    });
     for (let i = 0; i < 100 && !exited; i++) {
       if (existsSync(`/tmp/.X11-unix/X${n}`)) {
         return {
@@ -60,6 +66,7 @@ export async function startXvfb(options: XvfbOptions = {}): Promise<XvfbServer> 
       }
       await sleep(50);
     }
+    if (failed) throw new Error(`Could not start Xvfb: ${(failed as Error).message}`);
     if (!exited) child.kill("SIGKILL");
   }
   throw new Error("Could not start Xvfb: no free display number");

@@ -56,7 +56,9 @@ describe("reading requests", () => {
     ["Basic " + Buffer.from(":").toString("base64"), { username: "", password: "" }],
     ["Basic " + Buffer.from("name").toString("base64"), { username: "name", password: null }],
     ["Basic  " + Buffer.from("a:b").toString("base64"), { username: "a", password: "b" }],
-    ["basic YTpi", null],
+    ["basic YTpi", { username: "a", password: "b" }],
+    ["BASIC YTpi", { username: "a", password: "b" }],
+    ["BasicYTpi", null],
     ["Digest YTpi", null],
     [undefined, null],
   ])("Authorization %j reads as %j", (header, expected) => {

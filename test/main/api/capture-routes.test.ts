@@ -171,6 +171,36 @@ const ROUTE_CASES: RouteCase[] = [
     calls: [],
   },
   {
+    name: "region screenshot wholly outside every display",
+    method: "POST",
+    path: "/api/screenshot/region",
+    body: { x: 5000, y: 0, width: 100, height: 100 },
+    table: {
+      captureRegionDirect: shot,
+      getDisplaysInfo: [
+        { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1, isPrimary: true },
+      ],
+    },
+    status: 400,
+    answer: { error: "Region lies outside every display" },
+    calls: [["getDisplaysInfo"]],
+  },
+  {
+    name: "region screenshot half off the display goes to the capture",
+    method: "POST",
+    path: "/api/screenshot/region",
+    body: { x: 1900, y: 1000, width: 100, height: 100 },
+    table: {
+      captureRegionDirect: shot,
+      getDisplaysInfo: [
+        { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1, isPrimary: true },
+      ],
+    },
+    status: 200,
+    answer: { capture: shot },
+    calls: [["getDisplaysInfo"], ["captureRegionDirect", 1900, 1000, 100, 100]],
+  },
+  {
     name: "region screenshot with x given as text opens the selector",
     method: "POST",
     path: "/api/screenshot/region",
@@ -279,6 +309,21 @@ const ROUTE_CASES: RouteCase[] = [
     status: 400,
     answer: { error: "Width and height must be positive" },
     calls: [],
+  },
+  {
+    name: "region recording wholly outside every display",
+    method: "POST",
+    path: "/api/recording/start/region",
+    body: { x: 0, y: -500, width: 100, height: 100 },
+    table: {
+      startRegionRecordingDirect: undefined,
+      getDisplaysInfo: [
+        { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1, isPrimary: true },
+      ],
+    },
+    status: 400,
+    answer: { error: "Region lies outside every display" },
+    calls: [["getDisplaysInfo"]],
   },
   {
     name: "region recording with the direct operation",

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Capture, ExportPreset } from "../../../common/records";
 import { addCapture, getCaptureById } from "../../../main/library/captures";
 import { getExportPreset, getExportPresets } from "../../../main/video/export-presets";
-import { getSettings, saveSettings } from "../../../main/core/settings";
+import { getSettings, handleUpdateSettings, saveSettings } from "../../../main/core/settings";
 import { setApiCallbacks } from "../../../main/api/operations";
 import { apiServerPort } from "../../../main/api/server";
-import { call, openApiFixture, recordingTable, type ApiFixture } from "./support";
+import { call, freePort, openApiFixture, recordingTable, waitFor, type ApiFixture } from "./support";
 
 let fixture: ApiFixture;
 beforeEach(async () => {
@@ -192,13 +192,12 @@ describe("searching and tags", () => {
     expect((await call("/api/tags")).json).toEqual({ success: true, tags: ["Zed", "alpha", "b", "notes"] });
   });
 
-  it("answers a limit that is not a whole number with the store's refusal", async () => {
-    const reply = await call("/api/captures/search", {
-      method: "POST",
-      body: { query: "x", limit: "10; DROP TABLE captures" },
-    });
-    expect(reply.status).toBe(500);
-    expect(reply.json?.success).toBe(false);
+  it.each(["10; DROP TABLE captures", 1.5, {}])("answers the limit %j 400 in plain words", async (limit) => {
+    const reply = await call("/api/captures/search", { method: "POST", body: { query: "x", limit } });
+    expect([reply.status, reply.json]).toEqual([
+      400,
+      { success: false, error: "Invalid limit: must be a whole number" },
+    ]);
     expect((await call("/api/captures/stats")).json?.stats).toMatchObject({ total: 3 });
   });
 });
@@ -308,11 +307,29 @@ describe("export presets", () => {
     },
   );
 
-  it("answers a preset with only a name with the database's refusal and stores nothing", async () => {
-    const reply = await call("/api/export-presets", { method: "POST", body: { name: "Bare" } });
-    expect(reply.status).toBe(500);
-    expect(reply.json?.success).toBe(false);
+  it.each([
+    [{ name: "Bare" }, "Invalid body.resolution:"],
+    [{ ...full, scale: "huge" }, "Invalid body.scale:"],
+    [{ ...full, fps: -1 }, "Invalid body.fps:"],
+    [{ ...full, encodingPreset: "-y" }, "Invalid body.encodingPreset:"],
+  ])("answers 400 for the preset %j, in plain words, and stores nothing", async (body, error) => {
+    const reply = await call("/api/export-presets", { method: "POST", body });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toMatchObject({ success: false, error: expect.stringContaining(error) });
+    expect(reply.text).not.toMatch(/SQLITE|constraint/i);
     expect(getExportPresets()).toHaveLength(4);
+  });
+
+  it("answers 400 for a change that misuses a field, and keeps the preset", async () => {
+    const id = (await call("/api/export-presets", { method: "POST", body: full })).json
+      ?.preset as ExportPreset;
+    const reply = await call(`/api/export-presets/${id.id}`, {
+      method: "PUT",
+      body: { fps: -1, name: null },
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.json?.success).toBe(false);
+    expect(getExportPreset(id.id)).toEqual(id);
   });
 
   it("creates, changes and deletes a user preset", async () => {
@@ -369,6 +386,7 @@ describe("settings", () => {
         videoQuality: "low",
         notASetting: 1,
         videoFrameRate: "60",
+        screenshotFormat: "gif/../x",
         ftpPassword: "new-ftp-secret",
         __proto__: { x: 1 },
       },
@@ -377,6 +395,11 @@ describe("settings", () => {
     const settings = reply.json?.settings as Record<string, unknown>;
     expect(settings).toMatchObject({ videoQuality: "low", videoFrameRate: getSettings().videoFrameRate });
     expect(getSettings().videoFrameRate).toBe(30);
+    expect(getSettings().screenshotFormat).toBe("png");
+    expect(reply.json?.refused).toEqual([
+      { key: "videoFrameRate", reason: "expected number, got string" },
+      { key: "screenshotFormat", reason: 'must be one of "png", "jpg"' },
+    ]);
     expect(settings).not.toHaveProperty("notASetting");
     expect(getSettings()).not.toHaveProperty("notASetting");
     expect(getSettings().ftpPassword).toBe("new-ftp-secret");
@@ -384,11 +407,37 @@ describe("settings", () => {
     expect(calls.map(({ key }) => key)).toEqual(["broadcastSettingsChanged"]);
   });
 
-  it("works without the table, and does not restart the server for a new port", async () => {
-    const port = apiServerPort();
-    const reply = await call("/api/settings", { method: "PUT", body: { webServerPort: 5555 } });
-    expect(reply.json?.settings).toMatchObject({ webServerPort: 5555 });
-    expect(apiServerPort()).toBe(port);
-    expect((await call("/api/status")).status).toBe(200);
+  it.each([
+    [{ webServerPort: 70000 }, "webServerPort (must be from 1024 to 65535)"],
+    [{ capturesPath: "captures" }, "capturesPath (must be an absolute path)"],
+    [{ videoFrameRate: 0, language: "/x" }, "videoFrameRate (must be from 1 to 240), language"],
+  ])("answers 400 naming the keys when nothing of %j is stored", async (body, named) => {
+    const before = getSettings();
+    const reply = await call("/api/settings", { method: "PUT", body });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toMatchObject({ success: false, error: expect.stringContaining(named) });
+    expect(getSettings()).toEqual(before);
+  });
+
+  it("works without the table, and moves the server to a new port at once", async () => {
+    const old = apiServerPort()!;
+    const port = await freePort();
+    const reply = await call("/api/settings", { method: "PUT", body: { webServerPort: port } });
+    expect(reply.status).toBe(200);
+    expect(reply.json?.settings).toMatchObject({ webServerPort: port });
+    await waitFor(() => apiServerPort() === port, "the server on the new port");
+    expect((await call("/api/status", { port })).status).toBe(200);
+    await expect(call("/api/status", { port: old })).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it("stops at once when a page switches it off, and starts again when switched on", async () => {
+    const port = await freePort();
+    saveSettings({ webServerPort: port });
+    await waitFor(() => apiServerPort() === port, "the server on the new port");
+    expect(await handleUpdateSettings(null, { webServerEnabled: false })).toEqual({ success: true });
+    await expect(call("/api/status", { port })).rejects.toThrow(/ECONNREFUSED/);
+    await handleUpdateSettings(null, { webServerEnabled: true });
+    await waitFor(() => apiServerPort() === port, "the server switched on again");
+    expect((await call("/api/status", { port })).status).toBe(200);
   });
 });

@@ -1,8 +1,10 @@
 import net from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { saveSettings } from "../../../main/core/settings";
+import { handleUpdateSettings, saveSettings } from "../../../main/core/settings";
+import { setApiCallbacks } from "../../../main/api/operations";
 import { apiServerPort } from "../../../main/api/server";
-import { basic, call, openApiFixture, type ApiFixture } from "./support";
+import { getDatabase } from "../../../main/core/database";
+import { basic, call, openApiFixture, recordingTable, type ApiFixture } from "./support";
 
 const CORS = {
   "access-control-allow-origin": "*",
@@ -33,11 +35,6 @@ describe("basic authentication with credentials set", () => {
 
   it.each([
     ["no header", {}, "Authentication required"],
-    [
-      "lower-case scheme",
-      { Authorization: `basic ${Buffer.from("stream:pa:ss:word").toString("base64")}` },
-      "Authentication required",
-    ],
     ["another scheme", { Authorization: "Bearer abc" }, "Authentication required"],
     ["scheme without space", { Authorization: "Basic" }, "Authentication required"],
     ["wrong password", basic("stream", "pa:ss"), "Invalid credentials"],
@@ -52,8 +49,14 @@ describe("basic authentication with credentials set", () => {
     const reply = await call("/api/status", { headers });
     expect(reply.status).toBe(401);
     expect(reply.headers["www-authenticate"]).toBe('Basic realm="Ostrel API"');
-    expect(reply.json).toEqual({ error });
+    expect(reply.json).toEqual({ success: false, error });
     expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it.each(["basic", "BASIC", "bAsIc"])("reads the scheme %s in any case", async (scheme) => {
+    const token = Buffer.from("stream:pa:ss:word").toString("base64");
+    const reply = await call("/api/status", { headers: { Authorization: `${scheme} ${token}` } });
+    expect(reply.status).toBe(200);
   });
 
   it("passes a password holding colons, sent whole after the first colon", async () => {
@@ -74,21 +77,42 @@ describe("basic authentication with credentials set", () => {
     expect(reply.headers).toMatchObject(CORS);
   });
 
-  it("applies changed credentials to the next request without a restart", async () => {
+  it("applies changed credentials to the next request", async () => {
     saveSettings({ webServerPassword: "fresh" });
     expect((await call("/api/status", { headers: basic("stream", "pa:ss:word") })).status).toBe(401);
     expect((await call("/api/status", { headers: basic("stream", "fresh") })).status).toBe(200);
   });
 
-  it("answers on another address of the machine and keeps CORS for web pages", async () => {
+  it("answers on another address of the machine by any Host name", async () => {
     const reply = await call("/api/status", {
       address: "127.0.0.2",
-      headers: { ...basic("stream", "pa:ss:word"), Origin: "https://tool.example", Host: "192.168.1.20:1" },
+      headers: { ...basic("stream", "pa:ss:word"), Host: "192.168.1.20:1" },
     });
     expect(reply.status).toBe(200);
     expect(reply.headers).toMatchObject(CORS);
     const refused = await call("/api/status", { address: "127.0.0.2" });
     expect(refused.status).toBe(401);
+  });
+
+  it("refuses a web page's request that carries the login, also a plain form POST", async () => {
+    const { table, calls } = recordingTable({ takeFullScreenshot: { id: 1 } });
+    setApiCallbacks(table);
+    for (const origin of ["https://evil.example", "http://localhost:3000", "null"]) {
+      const reply = await call("/api/screenshot/full", {
+        method: "POST",
+        body: "x=1",
+        headers: {
+          ...basic("stream", "pa:ss:word"),
+          Origin: origin,
+          "Content-Type": "application/x-www-form-urlencoded",
+        },
+      });
+      expect([reply.status, reply.json]).toEqual([
+        403,
+        { success: false, error: "Requests from web pages are not allowed" },
+      ]);
+    }
+    expect(calls).toEqual([]);
   });
 });
 
@@ -97,11 +121,22 @@ describe("credentials cleared while the server listens on every interface", () =
     fixture = await openApiFixture({ webServerUsername: "u", webServerPassword: "p" });
   });
 
-  it("serves this machine by its loopback names only until the restart", async () => {
-    saveSettings({ webServerUsername: "", webServerPassword: "" });
-    const outside = await call("/api/status", { address: "127.0.0.2" });
-    expect([outside.status, outside.json]).toEqual([403, { success: false, error: "Host not allowed" }]);
-    expect((await call("/api/status")).status).toBe(200);
+  it("stops listening beyond loopback at once, whichever path cleared them", async () => {
+    expect((await call("/api/status", { address: "127.0.0.2", headers: basic("u", "p") })).status).toBe(200);
+    const put = await call("/api/settings", {
+      method: "PUT",
+      body: { webServerPassword: "" },
+      headers: basic("u", "p"),
+    });
+    expect(put.status).toBe(200);
+    await expect(call("/api/status", { address: "127.0.0.2" })).rejects.toThrow(/ECONNREFUSED/);
+    expect((await call("/api/status", { headers: basic("u", "") })).status).toBe(200);
+  });
+
+  it("a page's update-settings restarts the server on loopback too", async () => {
+    await handleUpdateSettings(null, { webServerUsername: "" });
+    await expect(call("/api/status", { address: "127.0.0.2" })).rejects.toThrow(/ECONNREFUSED/);
+    expect((await call("/api/status", { headers: basic("", "p") })).status).toBe(200);
   });
 });
 
@@ -116,7 +151,7 @@ describe("a user name without a password", () => {
       headers: { Authorization: `Basic ${Buffer.from("solo").toString("base64")}` },
     });
     expect(bare.status).toBe(401);
-    expect(bare.json).toEqual({ error: "Invalid credentials" });
+    expect(bare.json).toEqual({ success: false, error: "Invalid credentials" });
   });
 
   it("still listens on loopback only", async () => {
@@ -217,7 +252,7 @@ describe("routing, bodies and errors", () => {
       "Request body is larger than 100 KiB",
     ],
   ])(
-    "answers %s 500 with its own message and no CORS headers, even with credentials set",
+    "answers %s 400 or 413 with its own message and no CORS headers, even with credentials set",
     async (_name, body, error) => {
       saveSettings({ webServerUsername: "a", webServerPassword: "b" });
       const reply = await call("/api/settings", {
@@ -225,7 +260,7 @@ describe("routing, bodies and errors", () => {
         body,
         headers: { "Content-Type": "application/json; charset=utf-8" },
       });
-      expect(reply.status).toBe(500);
+      expect(reply.status).toBe(error.includes("100 KiB") ? 413 : 400);
       expect(reply.json).toEqual({ success: false, error });
       expect(reply.text).not.toContain("secret-password");
       expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
@@ -253,6 +288,17 @@ describe("routing, bodies and errors", () => {
     expect(reply.json).toEqual({ success: false, error: "Database not initialized" });
     // The fixture's close must not close again.
     fixture.db.close = () => {};
+  });
+
+  it("never passes the database's own text through", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    getDatabase().exec("DROP TABLE captures");
+    const reply = await call("/api/captures");
+    expect([reply.status, reply.json]).toEqual([
+      500,
+      { success: false, error: "The library could not be read or written" },
+    ]);
+    expect(reply.text).not.toMatch(/captures|table|SQLITE/i);
   });
 
   it("survives 1,000 malformed requests, answering each with a JSON error", async () => {

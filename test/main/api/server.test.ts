@@ -1,7 +1,7 @@
 import http from "node:http";
 import net, { type AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { saveSettings } from "../../../main/core/settings";
+import { saveSettings, setSetting } from "../../../main/core/settings";
 import { getApiServerStatusRequest, restartApiServerRequest } from "../../../main/api/channels";
 import { setApiCallbacks } from "../../../main/api/operations";
 import { apiServerPort, isApiServerRunning, startApiServer, stopApiServer } from "../../../main/api/server";
@@ -71,7 +71,9 @@ describe("starting and stopping", () => {
   });
 
   it("answers false for a port out of range", () => {
-    saveSettings({ webServerEnabled: true, webServerPort: 70000 });
+    // Written before values were checked by meaning.
+    saveSettings({ webServerEnabled: true });
+    setSetting("webServerPort", 70000);
     expect(startApiServer()).toBe(false);
     expect(isApiServerRunning()).toBe(false);
     expect(errorMessages().some((line) => line.startsWith("Failed to start API server:"))).toBe(true);

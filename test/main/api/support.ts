@@ -1,7 +1,14 @@
 // A real API server on 127.0.0.1 over a real library database, and a client for it.
 import http from "node:http";
-import { saveSettings } from "../../../main/core/settings";
-import { apiServerPort, isApiServerRunning, startApiServer, stopApiServer } from "../../../main/api/server";
+import net from "node:net";
+import { saveSettings, setSetting } from "../../../main/core/settings";
+import {
+  apiServerPort,
+  forgetFailedLogins,
+  isApiServerRunning,
+  startApiServer,
+  stopApiServer,
+} from "../../../main/api/server";
 import { setApiCallbacks, setApiRecorderState, type ApiOperations } from "../../../main/api/operations";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 
@@ -79,7 +86,9 @@ export function basic(username: string, password: string): Record<string, string
 
 /** Starts the server on a port the system picks and waits until it listens. */
 export async function startTestServer(settings: Record<string, unknown> = {}): Promise<number> {
-  saveSettings({ webServerEnabled: true, webServerPort: 0, ...settings });
+  saveSettings({ webServerEnabled: true, ...settings });
+  // Port 0 (the system picks one) is no port a user may choose, so it is stored unchecked.
+  setSetting("webServerPort", 0);
   if (!startApiServer()) throw new Error("The API server did not start");
   await waitFor(() => apiServerPort() !== null || !isApiServerRunning(), "the API server to listen");
   const port = apiServerPort();
@@ -102,6 +111,7 @@ export async function openApiFixture(settings: Record<string, unknown> = {}): Pr
     db,
     async close() {
       stopApiServer();
+      forgetFailedLogins();
       setApiCallbacks(null);
       setApiRecorderState(null);
       db.close();
@@ -130,4 +140,16 @@ export function fakeRecorder(recording = false, duration = 0): { recording: bool
   const state = { recording, duration };
   setApiRecorderState({ isRecording: () => state.recording, getRecordingDuration: () => state.duration });
   return state;
+}
+
+/** A port that was free a moment ago (the system's pick), for tests that set a fixed port. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }

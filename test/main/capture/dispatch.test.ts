@@ -257,12 +257,12 @@ describe("the waits of each capture command", () => {
     },
     {
       name: "menu full recording with the large cursor and the annotation canvas",
-      settings: { showCursor: true, cursorScale: 2, cursorColor: "yellow", autoOpenAnnotationToolbar: true },
+      settings: { showCursor: true, cursorScale: 2, cursorColor: "black", autoOpenAnnotationToolbar: true },
       act: () => emit("execute-capture", "record-full", 0),
       advance: 100,
       expected: [
         ["hide menu", 0],
-        ["cursor 2 yellow", 100],
+        ["cursor 2 black", 100],
         ["record", 100],
         ["canvas true", 100],
         ["tray", 100],

@@ -32,7 +32,7 @@ import { platform } from "../../../main/platform";
 import { getCaptureById, getAllCaptures } from "../../../main/library/captures";
 import { registerChannels } from "../../../main/core/ipc/table";
 import { getVideosDir } from "../../../main/core/paths";
-import { saveSettings } from "../../../main/core/settings";
+import { saveSettings, setSetting } from "../../../main/core/settings";
 import { startXvfb, type XvfbServer } from "../../../main/platform/linux/xvfb";
 import type { MemoryWindow } from "../../../main/platform/windows/memory";
 import { makeDisplay } from "../../../main/platform/screen/memory";
@@ -183,7 +183,8 @@ describe("recording session", () => {
   ])(
     "fails the start with FFmpeg's reason when %s, leaving nothing behind",
     async (_name, settings, reason) => {
-      saveSettings(settings);
+      // Stored as they are: an older database may hold values the settings checks now refuse.
+      for (const [key, value] of Object.entries(settings)) setSetting(key, value);
       await expect(startRecording(false)).rejects.toThrow(reason);
       expect(isRecording()).toBe(false);
       expect(getActiveRecording()).toBeNull();

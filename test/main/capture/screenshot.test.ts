@@ -10,7 +10,7 @@ import {
 } from "../../../main/capture/screenshot";
 import { getCaptureById } from "../../../main/library/captures";
 import { getScreenshotsDir } from "../../../main/core/paths";
-import { saveSettings } from "../../../main/core/settings";
+import { saveSettings, setSetting } from "../../../main/core/settings";
 import { mainWindows } from "../../../main/core/window-state";
 import { makeDisplay, solidImage } from "../../../main/platform/screen/memory";
 import type { RawImage } from "../../../main/platform";
@@ -229,7 +229,8 @@ describe("files", () => {
   });
 
   it("refuses a format that would leave the screenshots folder", async () => {
-    saveSettings({ screenshotFormat: "png/../../escape" });
+    // Stored unchecked, as a value written before settings were checked by meaning.
+    setSetting("screenshotFormat", "png/../../escape");
     await expect(captureFullScreenshot()).rejects.toThrow("Invalid screenshot format");
     expect(fs.readdirSync(path.join(db.dir, "Pictures", "Ostrel"))).toEqual(["Screenshots"]);
     expect(fs.readdirSync(getScreenshotsDir())).toEqual([]);

@@ -1,3 +1,5 @@
+import { writeFileSync } from "node:fs";
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channels } from "../../../common/channels";
 import { liveAnnotationChannels } from "../../../main/annotation";
@@ -8,6 +10,7 @@ import { broadcastEvent, sendEvent } from "../../../main/core/ipc/events";
 import { message, registerChannels, request } from "../../../main/core/ipc/table";
 import type { AppWindow, ChannelEvent } from "../../../main/platform";
 import { connectSubsystems } from "../../../main/wiring";
+import { addCapture } from "../../../main/library/captures";
 import { openTestDatabase, type TestDatabase } from "../support/database";
 import { recordLogLines } from "../../support/log";
 
@@ -64,7 +67,7 @@ describe("arguments from pages", () => {
 
   it.each([
     ["update-capture-title", [1, 5], "Invalid argument 2: Invalid input: expected string, received number"],
-    ["get-all-captures", [-1], "Invalid argument 1: Too small: expected number to be >=0"],
+    ["get-all-captures", [1.5], "Invalid argument 1: Invalid input: expected int, received number"],
     [
       "toggle-recording-microphone",
       ["yes"],
@@ -84,6 +87,17 @@ describe("arguments from pages", () => {
     ["show-video-editor", [1, 7], "Invalid argument 2: Invalid input: expected string, received number"],
   ])("%s refuses %j with an answer naming the field", async (channel, args, error) => {
     expect(await invoke(channel, ...args)).toMatchObject({ success: false, error });
+  });
+
+  it("get-all-captures takes a negative limit as no limit and a negative offset as 0", async () => {
+    for (let i = 1; i <= 120; i++) {
+      const filepath = path.join(path.dirname(db.dbPath), `${i}.png`);
+      writeFileSync(filepath, "x");
+      addCapture({ type: "screenshot", filepath, filename: `${i}.png`, timestamp: i, filesize: 1 });
+    }
+    const answer = (await invoke("get-all-captures", -1, -3)) as { captures: unknown[] };
+    expect(answer).toMatchObject({ success: true });
+    expect(answer.captures).toHaveLength(120);
   });
 
   it("a refused request never reaches its handler", async () => {

@@ -1,3 +1,4 @@
+import { addCapture } from "../../../main/library/captures";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeDatabase } from "../../../main/core/database";
 import { coreChannelRows, setupIpcHandlers } from "../../../main/core/ipc/setup";
@@ -71,6 +72,17 @@ describe("core channel table", () => {
   it("refuses to reveal a path outside the program's folders", async () => {
     expect(await invoke("reveal-file", "/etc/passwd")).toMatchObject({ success: false });
     expect(db.platform.shell.revealed).toEqual([]);
+  });
+
+  it("reveals a capture left in an earlier captures folder, and only a path a row names", async () => {
+    const earlier = "/srv/old-captures/Screenshots/shot.png";
+    addCapture({ type: "screenshot", filepath: earlier, filename: "shot.png", timestamp: 1, filesize: 1 });
+    expect(await invoke("reveal-file", earlier)).toEqual({ success: true });
+    expect(await invoke("reveal-file", "/srv/old-captures/Screenshots/other.png")).toMatchObject({
+      success: false,
+      error: "Path is outside the program's folders",
+    });
+    expect(db.platform.shell.revealed).toEqual([earlier]);
   });
 
   it.each([["12abc"], [-1], [1.5], [null]])("refuses the capture id %o", async (id) => {

@@ -10,6 +10,7 @@ import {
   isEuropeanZoneName,
   saveSettings,
   setSetting,
+  settingValueProblem,
 } from "../../../main/core/settings";
 import { createKeyFileProtectedStrings } from "../../../main/platform/protected/linux";
 import { provideStartupHooks, resetStartupHooks } from "../../../main/core/startup-hooks";
@@ -167,6 +168,49 @@ describe("writes of many settings", () => {
     );
   });
 
+  it.each([
+    ["webServerPort", 70000, "must be from 1024 to 65535"],
+    ["webServerPort", 80, "must be from 1024 to 65535"],
+    ["webServerPort", 8080.5, "must be a whole number from 1024 to 65535"],
+    ["screenshotFormat", "gif/../x", 'must be one of "png", "jpg"'],
+    ["videoFrameRate", 0, "must be from 1 to 240"],
+    ["language", "/nonexistent/dir", 'must be one of "en", "es"'],
+    ["screenshotQuality", 1e308, "must be a whole number from 1 to 100"],
+    ["capturesPath", "relative/captures", "must be an absolute path"],
+    ["capturesPath", "./captures", "must be an absolute path"],
+    ["imageEditorPath", "gimp", "must be an absolute path"],
+    ["videoQuality", "ultra", 'must be one of "low", "medium", "high", "lossless"'],
+    ["cursorScale", 9, "must be from 1 to 5"],
+    ["systemAudioVolume", -1, "must be from 0 to 100"],
+    ["webcamResolution", "big", 'must be a width "x" a height, such as "640x480"'],
+    ["webServerUsername", "a:b", "must not hold a colon"],
+    ["reviewPromptSnoozeUntil", "soon", "must be an ISO time or empty"],
+  ])("refuses %s = %j by its meaning: %s", (key, value, reason) => {
+    expect(saveSettings({ [key]: value, minimizeToTray: false })).toEqual({
+      stored: ["minimizeToTray"],
+      refused: [{ key, reason }],
+    });
+    expect(getSetting(key)).toStrictEqual(defaultSettings[key as keyof typeof defaultSettings]);
+  });
+
+  it.each([
+    ["webServerPort", 1024],
+    ["webServerPort", 65535],
+    ["capturesPath", "/home/someone/Captures"],
+    ["capturesPath", "C:\\Users\\someone\\Captures"],
+    ["capturesPath", ""],
+    ["language", "es"],
+    ["screenshotQuality", 100],
+    ["reviewPromptSnoozeUntil", "2027-01-05T10:00:00.000Z"],
+  ])("stores %s = %j", (key, value) => {
+    expect(saveSettings({ [key]: value }).refused).toEqual([]);
+    expect(getSetting(key)).toStrictEqual(value);
+  });
+
+  it("every default passes its own schema", () => {
+    for (const key of settingKeys) expect(settingValueProblem(key, defaultSettings[key]), key).toBeNull();
+  });
+
   it("folds the journal back into the file", () => {
     saveSettings({ videoQuality: "medium" });
     const wal = `${db.dbPath}-wal`;
@@ -283,6 +327,31 @@ describe("update-settings", () => {
     await handleUpdateSettings(null, { autoUpdateEnabled: false });
     expect(calls).toEqual(["scheduleUpdateChecks", "updateTrayMenu"]);
     expect(getSetting("autoUpdateEnabled")).toBe(false);
+  });
+
+  it("answers a failure naming the refused keys when nothing was stored, and tells no window", async () => {
+    const calls = hooks();
+    db.platform.windows.create({ width: 1, height: 1 });
+    const [win] = db.platform.windows.created;
+    await expect(handleUpdateSettings(null, { webServerPort: "8080" })).resolves.toEqual({
+      success: false,
+      error: "Refused settings: webServerPort (expected number, got string)",
+      refused: [{ key: "webServerPort", reason: "expected number, got string" }],
+    });
+    expect(getSetting("webServerPort")).toBe(47832);
+    expect(win.sent).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it("stores the rest and names the refused keys when only some were refused", async () => {
+    db.platform.windows.create({ width: 1, height: 1 });
+    const [win] = db.platform.windows.created;
+    await expect(handleUpdateSettings(null, { language: "es", minimizeToTray: "no" })).resolves.toEqual({
+      success: true,
+      refused: [{ key: "minimizeToTray", reason: "expected boolean, got string" }],
+    });
+    expect(getSetting("language")).toBe("es");
+    expect(win.sent).toEqual([{ channel: "settings-changed", args: [] }]);
   });
 
   it("never writes a secret's value to the log", async () => {

@@ -7,7 +7,7 @@ import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { settingsChannels } from "../../../main/core/ipc/settings-channels";
 import { guardRequest, type RequestChannel } from "../../../main/core/ipc/table";
-import { saveSettings } from "../../../main/core/settings";
+import { saveSettings, setSetting } from "../../../main/core/settings";
 import { addCapture } from "../../../main/library/captures";
 import type { MemoryClipboard } from "../../../main/platform/clipboard/memory";
 import { sharingChannelRows } from "../../../main/sharing/sharing-channels";
@@ -207,7 +207,8 @@ describe("destinations and their answers", () => {
     [{ defaultUploadDestination: "imgur", imgurEnabled: false }, "Imgur not enabled"],
     [{ defaultUploadDestination: "dropbox" }, "Unknown upload destination"],
   ])("%j answers %s and sends nothing", async (settings, error) => {
-    saveSettings(settings);
+    // Stored as they are: an older database may hold values the settings checks now refuse.
+    for (const [key, value] of Object.entries(settings)) setSetting(key, value);
     const shot = capture("dest.png", "picture");
     expect(await uploadCapture(shot.id)).toEqual({ success: false, error });
     expect(received).toEqual([]);

@@ -165,9 +165,29 @@ describe("export presets", () => {
   ] as const)("refuse a new preset without %s", (member) => {
     const preset: Partial<NewExportPreset> = userPreset();
     delete preset[member];
-    expect(() => createExportPreset(preset as NewExportPreset)).toThrow(
-      `NOT NULL constraint failed: export_presets.${member}`,
+    expect(() => createExportPreset(preset as NewExportPreset)).toThrow(`Invalid export preset.${member}:`);
+  });
+
+  it.each([
+    ["scale", "huge"],
+    ["scale", 0],
+    ["fps", -1],
+    ["fps", "-1"],
+    ["encodingPreset", "-y"],
+    ["format", "exe"],
+    ["audioBitrate", "192k -y"],
+    ["customWidth", 1.5],
+    ["gifColors", 1000],
+    ["name", "   "],
+  ])("refuse %s = %j on create and on change, storing nothing", (member, value) => {
+    expect(() => createExportPreset(userPreset({ [member]: value }))).toThrow(
+      `Invalid export preset.${member}:`,
     );
+    expect(getExportPresets()).toHaveLength(4);
+    const id = createExportPreset(userPreset());
+    const before = getExportPreset(id);
+    expect(() => updateExportPreset(id, { [member]: value })).toThrow(`Invalid preset changes.${member}:`);
+    expect(getExportPreset(id)).toEqual(before);
   });
 
   it("create only user presets, whatever id or built-in flag the caller sends", () => {
@@ -249,9 +269,7 @@ describe("export presets", () => {
 
   it("refuse null for a required member and keep the preset", () => {
     const id = createExportPreset(userPreset());
-    expect(() => updateExportPreset(id, { name: null })).toThrow(
-      "NOT NULL constraint failed: export_presets.name",
-    );
+    expect(() => updateExportPreset(id, { name: null })).toThrow("Invalid preset changes.name:");
     expect(getExportPreset(id)?.name).toBe("Mine");
   });
 
@@ -270,9 +288,9 @@ describe("export presets", () => {
     expect(updateExportPresetRequest(6, { name: "x" })).toEqual({ success: true, updated: false });
     expect(deleteExportPresetRequest(6)).toEqual({ success: true, deleted: false });
     expect(updateExportPresetRequest(9, { name: "y" })).toEqual({ success: true, updated: true });
-    expect(createExportPresetRequest({ name: "incomplete" } as NewExportPreset)).toEqual({
+    expect(createExportPresetRequest({ name: "incomplete" } as NewExportPreset)).toMatchObject({
       success: false,
-      error: "NOT NULL constraint failed: export_presets.resolution",
+      error: expect.stringMatching(/^Invalid export preset\.resolution:/),
     });
   });
 });

@@ -211,9 +211,7 @@ export async function run(): Promise<void> {
     OSTREL_LOG_LEVEL: "debug",
   };
   for (const dir of [userData, pictures, path.join(work, "tmp")]) mkdirSync(dir, { recursive: true });
-  setPlatform(
-    createMemoryPlatform({ paths: { userData, pictures, temp: path.join(work, "tmp") } }),
-  );
+  setPlatform(createMemoryPlatform({ paths: { userData, pictures, temp: path.join(work, "tmp") } }));
   initDatabase(path.join(userData, "ostrel.db"));
   saveSettings({
     webServerEnabled: true,
@@ -264,8 +262,13 @@ export async function run(): Promise<void> {
       let since = performance.now();
       const grab = await runTool(
         "ffmpeg",
-        ["-v", "error", "-y", "-f", "x11grab", "-video_size", `${SCREEN.width}x${SCREEN.height}`]
-          .concat(["-i", xvfb.display, "-frames:v", "1", shotFile]),
+        ["-v", "error", "-y", "-f", "x11grab", "-video_size", `${SCREEN.width}x${SCREEN.height}`].concat([
+          "-i",
+          xvfb.display,
+          "-frames:v",
+          "1",
+          shotFile,
+        ]),
         { env, timeoutMs: 30_000 },
       );
       if (grab.code !== 0) throw new Error(`ffmpeg: ${grab.stderr}`);

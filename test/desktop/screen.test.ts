@@ -147,6 +147,43 @@ describe("screen sources", () => {
     expect(pixel(left.thumbnail, 1919, WINDOW.y + 10)).toEqual(RED);
   });
 
+  it("holds the display's exact pixels, as FFmpeg grabs them, and grabs only the display asked for", async () => {
+    // A still picture with every byte different from its neighbours: a swapped channel or a
+    // shifted row shows.
+    const noise = x.client.AllocID();
+    const place = { x: 1920 + 50, y: 600, width: 160, height: 120 };
+    x.client.CreateWindow(noise, x.root, place.x, place.y, place.width, place.height, 0, 0, 0, 0, {
+      overrideRedirect: 1,
+    });
+    x.client.MapWindow(noise);
+    const gc = x.client.AllocID();
+    x.client.CreateGC(gc, noise, {});
+    const bytes = Buffer.alloc(place.width * place.height * 4);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7919 + (i >> 9) * 31) & 0xff;
+    try {
+      await x.client.sync();
+      x.client.PutImage(2, noise, gc, place.width, place.height, 0, 0, 0, 24, bytes);
+      await x.client.sync();
+      // No FFmpeg for the facility: the picture comes over its X connection.
+      const screen = screenWith({ OSTREL_FFMPEG_PATH: "/nonexistent/ffmpeg" });
+      const right = byLabel(screen.getAllDisplays(), "right");
+      const sources = await screen.getScreenSources({ displayId: right.id });
+      expect(sources.map((s) => s.displayId)).toEqual([right.id]);
+      const ffmpeg = execFileSync(
+        "ffmpeg",
+        ["-v", "error", "-f", "x11grab", "-draw_mouse", "0", "-video_size", "1920x1080"]
+          .concat(["-grab_x", "1920", "-grab_y", "0", "-i", xvfb.display, "-frames:v", "1"])
+          .concat(["-f", "rawvideo", "-pix_fmt", "rgba", "-"]),
+        { env: { ...process.env, DISPLAY: xvfb.display }, maxBuffer: 64 * 1024 * 1024 },
+      );
+      expect(sources[0].thumbnail.data.equals(ffmpeg)).toBe(true);
+      expect(pixel(sources[0].thumbnail, 50, 600)).toEqual([bytes[2], bytes[1], bytes[0], 255]);
+    } finally {
+      x.client.DestroyWindow(noise);
+      await x.client.sync();
+    }
+  });
+
   it("scales pictures to the requested size and answers an empty size without grabbing", async () => {
     const screen = screenWith();
     const right = byLabel(screen.getAllDisplays(), "right");

@@ -99,13 +99,13 @@ async function bareChromiumStart(x: XConnection, env: NodeJS.ProcessEnv): Promis
       "--window-size=400,300",
       "--app=data:text/html,<title>bench</title>",
     ],
-    { env, stdio: "ignore" },
+    { env, stdio: "ignore", detached: true },
   );
   try {
     return await waitShown(x, since, child);
   } finally {
-    await stop(child);
-    rmSync(profile, { recursive: true, force: true });
+    await stopGroup(child);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
@@ -182,6 +182,28 @@ function ticksBetween(before: Map<number, number>, after: Map<number, number>, s
   let total = 0;
   for (const [pid, ticks] of after) if (!skip.has(pid)) total += ticks - (before.get(pid) ?? 0);
   return total;
+}
+
+/** Ticks by kind of process: the program's node, FFmpeg, Chromium's processes by their type. */
+function ticksByKind(before: Map<number, number>, after: Map<number, number>): string {
+  const kinds = new Map<string, number>();
+  for (const [pid, ticks] of after) {
+    let kind = "other";
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
+      const name = path.basename(args[0] ?? "");
+      const type = args.find((a) => a.startsWith("--type="))?.slice(7);
+      kind = type ? `chromium ${type}` : name;
+    } catch {
+      // gone meanwhile
+    }
+    kinds.set(kind, (kinds.get(kind) ?? 0) + ticks - (before.get(pid) ?? 0));
+  }
+  return [...kinds]
+    .filter(([, t]) => t > 0)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, t]) => `${k} ${(t / TICKS_PER_SECOND).toFixed(2)} s`)
+    .join(", ");
 }
 
 function findFfmpeg(root: number): { pid: number; args: string[] } | null {
@@ -318,6 +340,7 @@ export async function run(): Promise<void> {
     else alone.stdin.end("q");
     await stop(alone);
     const cpuRatio = programTicks / aloneTicks;
+    lines.push(`  recording CPU by process: ${ticksByKind(before, after)}`);
     lines.push(
       `recording CPU over ${RECORD_SECONDS} s: program ${(programTicks / TICKS_PER_SECOND).toFixed(2)} s ` +
         `(its FFmpeg ${(ffmpegInProgram / TICKS_PER_SECOND).toFixed(2)} s), FFmpeg alone ` +
@@ -327,7 +350,7 @@ export async function run(): Promise<void> {
     if (program) await stopGroup(program.child);
     await x.close();
     await xvfb.stop();
-    rmSync(work, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     for (const line of lines) console.log(line);
   }
 }

@@ -40,7 +40,9 @@ function stampOf(target) {
 
 function upToDate(target, stamp) {
   const file = path.join(STAMPS, target);
-  return existsSync(path.join(ROOT, OUTPUTS[target])) && existsSync(file) && readFileSync(file, "utf8") === stamp;
+  return (
+    existsSync(path.join(ROOT, OUTPUTS[target])) && existsSync(file) && readFileSync(file, "utf8") === stamp
+  );
 }
 
 function buildPages() {

@@ -51,7 +51,12 @@ describe("the program", () => {
       () => programWindow(xvfb.display),
       (w) => w !== null,
     );
-    expect(await xWindowInfo(xvfb.display, id!)).toMatchObject({ mapped: true, width: 400, height: 630 });
+    // The map request may still be on its way when the line is written.
+    const shown = await eventually(
+      () => xWindowInfo(xvfb.display, id!),
+      (i) => i.mapped,
+    );
+    expect(shown).toMatchObject({ mapped: true, width: 400, height: 630 });
     // Take the window off the screen behind the program's back; the notice must bring it back.
     await runTool("xdotool", ["windowunmap", String(id)], { env });
     expect((await xWindowInfo(xvfb.display, id!)).mapped).toBe(false);

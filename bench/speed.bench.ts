@@ -190,10 +190,11 @@ function ticksByKind(before: Map<number, number>, after: Map<number, number>): s
   for (const [pid, ticks] of after) {
     let kind = "other";
     try {
-      const args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
-      const name = path.basename(args[0] ?? "");
+      // Chromium's children rewrite their command line with blanks between the arguments.
+      const args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split(/[\0 ]/);
       const type = args.find((a) => a.startsWith("--type="))?.slice(7);
-      kind = type ? `chromium ${type}` : name;
+      const name = path.basename(args[0] ?? "");
+      kind = type ? `chromium ${type}` : /chrom/.test(name) ? "chromium browser" : name;
     } catch {
       // gone meanwhile
     }
@@ -319,6 +320,7 @@ export async function run(): Promise<void> {
     const before = treeTicks(root);
     await sleep(RECORD_SECONDS * 1000);
     const after = treeTicks(root);
+    const byKind = ticksByKind(before, after);
     await api("/api/recording/stop");
     const programTicks = ticksBetween(before, after, new Set());
     const ffmpegInProgram = (after.get(ffmpeg.pid) ?? 0) - (before.get(ffmpeg.pid) ?? 0);
@@ -340,7 +342,7 @@ export async function run(): Promise<void> {
     else alone.stdin.end("q");
     await stop(alone);
     const cpuRatio = programTicks / aloneTicks;
-    lines.push(`  recording CPU by process: ${ticksByKind(before, after)}`);
+    lines.push(`  recording CPU by process: ${byKind}`);
     lines.push(
       `recording CPU over ${RECORD_SECONDS} s: program ${(programTicks / TICKS_PER_SECOND).toFixed(2)} s ` +
         `(its FFmpeg ${(ffmpegInProgram / TICKS_PER_SECOND).toFixed(2)} s), FFmpeg alone ` +

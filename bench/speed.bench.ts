@@ -329,7 +329,9 @@ export async function run(): Promise<void> {
     const out = path.join(work, "alone.mkv");
     const args = ffmpeg.args.slice(1).map((a, i, all) => (i === all.length - 1 ? out : a));
     const piped = args.some((a, i) => args[i - 1] === "-i" && (a === "-" || a === "pipe:0"));
-    const alone = spawn(ffmpeg.args[0], args, { env, stdio: ["pipe", "ignore", "ignore"] });
+    // Its error output is read, as the program reads it.
+    const alone = spawn(ffmpeg.args[0], args, { env, stdio: ["pipe", "ignore", "pipe"] });
+    alone.stderr.resume();
     alone.stdin.on("error", () => undefined);
     const silence = Buffer.alloc((48_000 * 4) / 50);
     const feed = piped ? setInterval(() => alone.stdin.write(silence), 20) : undefined;

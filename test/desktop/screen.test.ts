@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { othersBeneath } from "../../main/platform/linux/x-window";
 import { openXConnection, type XConnection } from "../../main/platform/linux/x11";
 import { createLinuxScreen, type LinuxScreen } from "../../main/platform/screen/linux";
 import type { Display, RawImage } from "../../main/platform/screen/screen";
@@ -220,6 +221,31 @@ describe("screen sources", () => {
 
     const plain = await screenWith().getScreenSources();
     expect(pixel(plain.find((s) => s.displayId === right.id)!.thumbnail, inside.x, inside.y)).toEqual(GREEN);
+  });
+});
+
+describe("the repaint wait after a window went away", () => {
+  it("is needed where another mapped window lay beneath, and not over the bare root", async () => {
+    const gone = x.client.AllocID();
+    // Over the green window, then over the bare root of the left display.
+    x.client.CreateWindow(gone, x.root, WINDOW.x + 20, WINDOW.y + 20, 50, 50, 0, 0, 0, 0, {
+      overrideRedirect: 1,
+    });
+    await x.client.sync();
+    try {
+      expect(await othersBeneath(x, [gone])).toBe(true);
+      x.client.MoveWindow(gone, 100, 100);
+      await x.client.sync();
+      expect(await othersBeneath(x, [gone])).toBe(false);
+      // An unmapped window beneath needs no repaint either.
+      x.client.MoveWindow(gone, WINDOW.x + 20, WINDOW.y + 20);
+      await setMapped(false);
+      expect(await othersBeneath(x, [gone])).toBe(false);
+    } finally {
+      await setMapped(true);
+      x.client.DestroyWindow(gone);
+      await x.client.sync();
+    }
   });
 });
 

@@ -8,14 +8,21 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const STAMPS = path.join(ROOT, "dist", ".stamps");
+/** Where the builds go: dist/ of the project unless OSTREL_BUILD_DIST names another folder (tests). */
+export const DIST = process.env.OSTREL_BUILD_DIST
+  ? path.resolve(process.env.OSTREL_BUILD_DIST)
+  : path.join(ROOT, "dist");
+const STAMPS = path.join(DIST, ".stamps");
 
 /** What each build reads; a change to any of these files (name, size, time) means a rebuild. */
 const INPUTS = {
   pages: ["renderer", "common", "resources", "vite.config.ts", "tsconfig.renderer.json", "package-lock.json"],
   main: ["main", "common", "scripts/build.mjs", "package-lock.json"],
 };
-const OUTPUTS = { pages: "dist/renderer/index.html", main: "dist/main/index.js" };
+const OUTPUTS = {
+  pages: path.join(DIST, "renderer", "index.html"),
+  main: path.join(DIST, "main", "index.js"),
+};
 
 function listFiles(entry, into) {
   const full = path.join(ROOT, entry);
@@ -40,23 +47,25 @@ function stampOf(target) {
 
 function upToDate(target, stamp) {
   const file = path.join(STAMPS, target);
-  return (
-    existsSync(path.join(ROOT, OUTPUTS[target])) && existsSync(file) && readFileSync(file, "utf8") === stamp
-  );
+  return existsSync(OUTPUTS[target]) && existsSync(file) && readFileSync(file, "utf8") === stamp;
 }
 
 function buildPages() {
   const vite = path.join(ROOT, "node_modules", "vite", "bin", "vite.js");
-  const run = spawnSync(process.execPath, [vite, "build"], { cwd: ROOT, stdio: "inherit" });
+  const outDir = path.join(DIST, "renderer");
+  const run = spawnSync(process.execPath, [vite, "build", "--outDir", outDir, "--emptyOutDir"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
   if (run.status !== 0) throw new Error(`Building the pages failed (${run.status ?? run.signal})`);
 }
 
 async function buildMain() {
   const esbuild = await import("esbuild");
-  rmSync(path.join(ROOT, "dist", "main"), { recursive: true, force: true });
+  rmSync(path.join(DIST, "main"), { recursive: true, force: true });
   await esbuild.build({
     entryPoints: [path.join(ROOT, "main", "index.ts")],
-    outdir: path.join(ROOT, "dist", "main"),
+    outdir: path.join(DIST, "main"),
     bundle: true,
     // The shell's and the application's modules are chunks of their own, loaded side by side.
     splitting: true,

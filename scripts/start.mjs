@@ -2,7 +2,7 @@
 // bundle in this same process (its arguments are this script's).
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { buildChanged, ROOT } from "./build.mjs";
+import { buildChanged, DIST } from "./build.mjs";
 
 await buildChanged();
-await import(pathToFileURL(path.join(ROOT, "dist", "main", "index.js")).href);
+await import(pathToFileURL(path.join(DIST, "main", "index.js")).href);

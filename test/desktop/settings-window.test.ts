@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureChannels } from "../../main/capture/channels";
-import { dispatchChannels } from "../../main/capture/dispatch-channels";
+import { dispatchChannels, dispatchOperations } from "../../main/capture/dispatch-channels";
 import { getDatabase } from "../../main/core/database";
 import { registerHotkeys } from "../../main/core/hotkeys";
 import { coreChannelRows } from "../../main/core/ipc/setup";
+import { provideOperations, resetOperations } from "../../main/core/operations";
 import { registerChannels } from "../../main/core/ipc/table";
 import { getScreenshotsDir } from "../../main/core/paths";
 import { getSettings, saveSettings } from "../../main/core/settings";
@@ -97,12 +98,15 @@ beforeAll(async () => {
     ...dispatchChannels,
     ...settingsPageChannelRows,
   ]);
+  // The hotkeys call the capture commands through the operations table, as in the program.
+  provideOperations(dispatchOperations);
   saveSettings({ autoOpenScreenshotEditor: false });
   await registerHotkeys();
   await openSettings();
 }, 180_000);
 
 afterAll(async () => {
+  resetOperations();
   await p?.globalShortcuts.unregisterAll();
   await desktop?.close();
   for (const name of Object.keys(mainWindows) as (keyof typeof mainWindows)[]) mainWindows[name] = null;

@@ -5,9 +5,11 @@ cd "$(dirname "$0")/.."
 
 PACKAGES=(ffmpeg chromium xvfb xclip xdotool x11-xserver-utils x11-utils xdg-utils openbox pulseaudio pulseaudio-utils zenity shared-mime-info dbus imagemagick)
 
+# One query for all of them: a start should not wait for a process per package.
+installed=" $(dpkg-query -W -f='${Package}:${Status}\n' "${PACKAGES[@]}" 2>/dev/null | sed -n 's/:install ok installed$//p' | tr '\n' ' ') "
 missing=()
 for pkg in "${PACKAGES[@]}"; do
-  dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q "install ok installed" || missing+=("$pkg")
+  [[ "$installed" == *" $pkg "* ]] || missing+=("$pkg")
 done
 if [ ${#missing[@]} -gt 0 ]; then
   SUDO=""

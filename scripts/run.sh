@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Installs what is missing, builds the pages and starts Ostrel.
+# Installs what is missing, builds what changed (pages, main) and starts Ostrel.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/deps.sh
-exec npm start -- "$@"
+exec node scripts/start.mjs "$@"

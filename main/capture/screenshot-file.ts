@@ -42,14 +42,21 @@ function sharpOf(image: RawImage) {
   return sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } });
 }
 
+/**
+ * Lossless at a fast setting: the screenshot waits for this encode, and level 1 is several
+ * times faster than the default for a few percent more bytes on screen content.
+ */
+export const PNG_COMPRESSION_LEVEL = 1;
+
 export async function encodePng(image: RawImage): Promise<Buffer> {
-  return sharpOf(image).png().toBuffer();
+  return sharpOf(image).png({ compressionLevel: PNG_COMPRESSION_LEVEL }).toBuffer();
 }
 
+/** The file's bytes: JPEG of its own, or the PNG already made (or being made) for the clipboard. */
 export async function encodeScreenshot(
   image: RawImage,
   encoding: ScreenshotEncoding,
-  png?: Buffer,
+  png?: Buffer | Promise<Buffer>,
 ): Promise<Buffer> {
   if (encoding.format === "jpg") return sharpOf(image).jpeg({ quality: encoding.quality }).toBuffer();
   return png ?? encodePng(image);
@@ -69,13 +76,18 @@ export async function cropRaw(
  * "-2", "-3" and so on. The exclusive create means two screenshots of the same second,
  * even in flight at once, never replace each other's file.
  */
-export function writeNewFile(dir: string, baseName: string, extension: string, bytes: Buffer): string {
+export async function writeNewFile(
+  dir: string,
+  baseName: string,
+  extension: string,
+  bytes: Buffer,
+): Promise<string> {
   const ext = checkedExtension(extension);
   for (let n = 1; n < 10_000; n++) {
     const name = `${baseName}${n === 1 ? "" : `-${n}`}.${ext}`;
     const filePath = path.join(dir, name);
     try {
-      fs.writeFileSync(filePath, bytes, { flag: "wx" });
+      await fs.promises.writeFile(filePath, bytes, { flag: "wx" });
       return filePath;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;

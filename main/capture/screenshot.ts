@@ -34,8 +34,12 @@ function readEncoding(): { encoding: ScreenshotEncoding; timestampFormat: string
   };
 }
 
+/** The display's own source only: the other displays are not grabbed. */
 async function sourcesOfSize(display: Display): Promise<ScreenSource[]> {
-  const sources = await platform().screen.getScreenSources({ thumbnailSize: physicalSize(display) });
+  const sources = await platform().screen.getScreenSources({
+    thumbnailSize: physicalSize(display),
+    displayId: display.id,
+  });
   if (sources.length === 0) throw new Error("No screen sources found");
   return sources;
 }
@@ -46,25 +50,41 @@ function chooseSource(sources: ScreenSource[], display: Display, index: number):
   return source.thumbnail;
 }
 
-/** Clipboard, file and row: the steps both screenshots end with. */
+interface StoredFile {
+  filepath: string;
+  filename: string;
+  filesize: number;
+}
+
+/**
+ * Clipboard, file and row: the steps both screenshots end with. The PNG is encoded once for
+ * the clipboard and (as PNG) the file; the clipboard does not wait for the file or the row,
+ * nor they for it, and a failure of either fails the screenshot.
+ */
 async function store(
   image: RawImage,
   region: boolean,
   encoding: ScreenshotEncoding,
   timestampFormat: string,
-): Promise<{ filepath: string; filename: string; filesize: number }> {
-  const png = await encodePng(image);
+  row: (file: StoredFile) => number,
+): Promise<{ file: StoredFile; captureId: number }> {
+  const pngEncoding = encodePng(image);
   // The file and the row matter more than the clipboard: a failed copy is only logged.
-  try {
-    await platform().clipboard.writeImage(png);
-    if (!region) logDebug("Screenshot copied to clipboard");
-  } catch (error) {
-    logWarn("Screenshot not copied to the clipboard:", error);
-  }
-  const bytes = await encodeScreenshot(image, encoding, png);
-  const base = screenshotBaseName(formatTimestamp(new Date(), timestampFormat), region);
-  const filepath = writeNewFile(getScreenshotsDir(), base, encoding.extension, bytes);
-  return { filepath, filename: path.basename(filepath), filesize: bytes.length };
+  const copied = pngEncoding
+    .then((png) => platform().clipboard.writeImage(png))
+    .then(() => {
+      if (!region) logDebug("Screenshot copied to clipboard");
+    })
+    .catch((error: unknown) => logWarn("Screenshot not copied to the clipboard:", error));
+  const saved = (async () => {
+    const bytes = await encodeScreenshot(image, encoding, pngEncoding);
+    const base = screenshotBaseName(formatTimestamp(new Date(), timestampFormat), region);
+    const filepath = await writeNewFile(getScreenshotsDir(), base, encoding.extension, bytes);
+    const file = { filepath, filename: path.basename(filepath), filesize: bytes.length };
+    return { file, captureId: row(file) };
+  })();
+  const [, stored] = await Promise.all([copied, saved]);
+  return stored;
 }
 
 /** Screenshot of one display at its physical size; an unknown id takes the primary display. */
@@ -90,15 +110,16 @@ export async function captureFullScreenshot(displayId?: number): Promise<Capture
     }
     const target = displays[index];
     const image = chooseSource(await sourcesOfSize(target), target, index);
-    const file = await store(image, false, encoding, timestampFormat);
-    const captureId = addCapture({
-      type: "screenshot",
-      ...file,
-      timestamp: Date.now(),
-      width: target.bounds.width,
-      height: target.bounds.height,
-      isRegion: false,
-    });
+    const { file, captureId } = await store(image, false, encoding, timestampFormat, (stored) =>
+      addCapture({
+        type: "screenshot",
+        ...stored,
+        timestamp: Date.now(),
+        width: target.bounds.width,
+        height: target.bounds.height,
+        isRegion: false,
+      }),
+    );
     notifyCaptureAdded(captureId);
     logDebug(`Screenshot saved: ${file.filepath} (${encoding.extension}, quality: ${encoding.quality})`);
     logDebug(`  Size: ${file.filesize} bytes`);
@@ -139,19 +160,20 @@ export async function captureRegionScreenshot(
     const crop = cropForRegion(region, target, picture);
     logDebug(`Cropping at: x=${crop.left}, y=${crop.top}, width=${crop.width}, height=${crop.height}`);
     const image = await cropRaw(picture, crop);
-    const file = await store(image, true, encoding, timestampFormat);
-    const captureId = addCapture({
-      type: "screenshot",
-      ...file,
-      timestamp: Date.now(),
-      width: image.width,
-      height: image.height,
-      isRegion: true,
-      regionX: region.x,
-      regionY: region.y,
-      regionWidth: region.width,
-      regionHeight: region.height,
-    });
+    const { file, captureId } = await store(image, true, encoding, timestampFormat, (stored) =>
+      addCapture({
+        type: "screenshot",
+        ...stored,
+        timestamp: Date.now(),
+        width: image.width,
+        height: image.height,
+        isRegion: true,
+        regionX: region.x,
+        regionY: region.y,
+        regionWidth: region.width,
+        regionHeight: region.height,
+      }),
+    );
     notifyCaptureAdded(captureId);
     logDebug(`Region captured: ${file.filepath} (${encoding.extension}, quality: ${encoding.quality})`);
     return { filepath: file.filepath, captureId };
@@ -174,12 +196,13 @@ export async function showAfterScreenshot(result: CaptureResult): Promise<void> 
   }
 }
 
-const HIDE_WAIT_MS = 100;
-
-/** Hides the capture menu when it shows, and waits so that it is off the screen before a grab. */
+/**
+ * Hides the capture menu when it shows. There is no fixed wait: the grab that follows waits
+ * until the menu is off the screen, and for what lay beneath it to repaint only where another
+ * window lies there.
+ */
 export async function hideCaptureWindowForCapture(): Promise<void> {
   const menu = liveWindow("captureWindow");
   if (!menu || !menu.isVisible()) return;
   menu.hide();
-  await new Promise<void>((resolve) => setTimeout(resolve, HIDE_WAIT_MS));
 }

@@ -1,6 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { claimProfile, PROFILE_PREFIX, removeStaleProfiles } from "./linux/stale-profiles";
-import { createRequire } from "node:module";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { createLinuxApp, type LinuxApp } from "./app/linux";
@@ -56,15 +55,9 @@ function readVersion(): string {
   return pkg.version ?? "0.0.0";
 }
 
-/** How the program is started again at login: node, tsx and the entry module. */
+/** How the program is started again at login: node and the start script, as `npm start` runs it. */
 function startCommand(): string[] {
-  let tsx: string;
-  try {
-    tsx = createRequire(import.meta.url).resolve("tsx/cli");
-  } catch {
-    tsx = path.join(PROJECT_ROOT, "node_modules", ".bin", "tsx");
-  }
-  return [process.execPath, tsx, path.join(PROJECT_ROOT, "main", "index.ts")];
+  return [process.execPath, path.join(PROJECT_ROOT, "scripts", "start.mjs")];
 }
 
 /** URLs of the interface: a route is the hash of the built index.html (or of the dev server). */
@@ -124,7 +117,8 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
   if (removed > 0) platformLog.info(`Removed ${removed} browser profile folder(s) of earlier runs`);
   const profileDir = mkdtempSync(path.join(getPath("temp"), PROFILE_PREFIX));
   claimProfile(profileDir);
-  const browser = await launchChromium({
+  // Chromium takes the longest; the X connection and the display list are read meanwhile.
+  const launching = launchChromium({
     executablePath: findChromium(env),
     profileDir,
     display,
@@ -132,7 +126,15 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
     allowFileAccess: true,
     extraArgs: scaleArgs(env.OSTREL_SCALE_FACTOR),
   });
-  const x = await openXConnection(display);
+  const connecting = openXConnection(display);
+  launching.catch(() => undefined);
+  connecting.catch(() => undefined);
+  const screen = createLinuxScreen({
+    display,
+    env,
+    hideProtectedWindows: (fn) => windows.hideProtectedWindows(fn),
+  });
+  const [browser, x] = await Promise.all([launching, connecting]);
   await hideOpener(x);
   const globalShortcuts = await createLinuxShortcuts(x).catch((error) => {
     platformLog.error("[Shortcuts] Global shortcuts are not available:", error);
@@ -178,7 +180,6 @@ export async function createPlatform(options: CreatePlatformOptions = {}): Promi
     ownerOf: (page) => windows.ownerOf(page),
     isOwnPage: addressing.isOwnPage,
   });
-  const screen = createLinuxScreen({ display, env, hideProtectedWindows: windows.hideProtectedWindows });
   const clipboard = createLinuxClipboard({ display, env });
   const windowLookup: DisposableWindowLookup =
     process.platform === "win32"

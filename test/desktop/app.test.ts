@@ -8,7 +8,7 @@ import { autostartEntry, createLoginItemStore, runKeyArgs } from "../../main/pla
 import { resolvePath, type PathSources } from "../../main/platform/linux/paths";
 import { acquireInstanceLock, instanceAddress } from "../../main/platform/linux/single-instance";
 import { eventually, xWindowInfo } from "./support/pixels";
-import { startProgram, stopProgram, type ProgramRun } from "./support/program";
+import { startBuiltProgram, startProgram, stopProgram, type ProgramRun } from "./support/program";
 import { startXvfb, type XvfbServer } from "./support/xvfb";
 
 const temps: string[] = [];
@@ -51,7 +51,12 @@ describe("the program", () => {
       () => programWindow(xvfb.display),
       (w) => w !== null,
     );
-    expect(await xWindowInfo(xvfb.display, id!)).toMatchObject({ mapped: true, width: 400, height: 630 });
+    // The map request may still be on its way when the line is written.
+    const shown = await eventually(
+      () => xWindowInfo(xvfb.display, id!),
+      (i) => i.mapped,
+    );
+    expect(shown).toMatchObject({ mapped: true, width: 400, height: 630 });
     // Take the window off the screen behind the program's back; the notice must bring it back.
     await runTool("xdotool", ["windowunmap", String(id)], { env });
     expect((await xWindowInfo(xvfb.display, id!)).mapped).toBe(false);
@@ -92,6 +97,30 @@ describe("the program", () => {
     expect(await stopProgram(run)).toBe(0);
     expect(existsSync(`/tmp/.X11-unix/X${display.slice(1)}`)).toBe(false);
   });
+});
+
+describe("the program as npm start runs it", () => {
+  it("runs from the built bundle, finds its pages and shows its window", async () => {
+    const xvfb = await startXvfb({ width: 1280, height: 800 });
+    const run = startBuiltProgram({ ...process.env, DISPLAY: xvfb.display, OSTREL_USER_DATA: tempDir() });
+    try {
+      await run.waitFor(/Ostrel \S+ is running/, 120_000);
+      const id = await eventually(
+        () => programWindow(xvfb.display),
+        (w) => w !== null,
+      );
+      const info = await eventually(
+        () => xWindowInfo(xvfb.display, id!),
+        (i) => i.mapped,
+      );
+      expect(info).toMatchObject({ mapped: true, width: 400, height: 630 });
+      expect(run.output()).not.toMatch(/could not start|Could not open window/i);
+      expect(await stopProgram(run)).toBe(0);
+    } finally {
+      await stopProgram(run);
+      await xvfb.stop();
+    }
+  }, 150_000);
 });
 
 describe("the built interface", () => {

@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { othersBeneath } from "../../main/platform/linux/x-window";
 import { openXConnection, type XConnection } from "../../main/platform/linux/x11";
 import { createLinuxScreen, type LinuxScreen } from "../../main/platform/screen/linux";
 import type { Display, RawImage } from "../../main/platform/screen/screen";
@@ -147,6 +148,43 @@ describe("screen sources", () => {
     expect(pixel(left.thumbnail, 1919, WINDOW.y + 10)).toEqual(RED);
   });
 
+  it("holds the display's exact pixels, as FFmpeg grabs them, and grabs only the display asked for", async () => {
+    // A still picture with every byte different from its neighbours: a swapped channel or a
+    // shifted row shows.
+    const noise = x.client.AllocID();
+    const place = { x: 1920 + 50, y: 600, width: 160, height: 120 };
+    x.client.CreateWindow(noise, x.root, place.x, place.y, place.width, place.height, 0, 0, 0, 0, {
+      overrideRedirect: 1,
+    });
+    x.client.MapWindow(noise);
+    const gc = x.client.AllocID();
+    x.client.CreateGC(gc, noise, {});
+    const bytes = Buffer.alloc(place.width * place.height * 4);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7919 + (i >> 9) * 31) & 0xff;
+    try {
+      await x.client.sync();
+      x.client.PutImage(2, noise, gc, place.width, place.height, 0, 0, 0, 24, bytes);
+      await x.client.sync();
+      // No FFmpeg for the facility: the picture comes over its X connection.
+      const screen = screenWith({ OSTREL_FFMPEG_PATH: "/nonexistent/ffmpeg" });
+      const right = byLabel(screen.getAllDisplays(), "right");
+      const sources = await screen.getScreenSources({ displayId: right.id });
+      expect(sources.map((s) => s.displayId)).toEqual([right.id]);
+      const ffmpeg = execFileSync(
+        "ffmpeg",
+        ["-v", "error", "-f", "x11grab", "-draw_mouse", "0", "-video_size", "1920x1080"]
+          .concat(["-grab_x", "1920", "-grab_y", "0", "-i", xvfb.display, "-frames:v", "1"])
+          .concat(["-f", "rawvideo", "-pix_fmt", "rgba", "-"]),
+        { env: { ...process.env, DISPLAY: xvfb.display }, maxBuffer: 64 * 1024 * 1024 },
+      );
+      expect(sources[0].thumbnail.data.equals(ffmpeg)).toBe(true);
+      expect(pixel(sources[0].thumbnail, 50, 600)).toEqual([bytes[2], bytes[1], bytes[0], 255]);
+    } finally {
+      x.client.DestroyWindow(noise);
+      await x.client.sync();
+    }
+  });
+
   it("scales pictures to the requested size and answers an empty size without grabbing", async () => {
     const screen = screenWith();
     const right = byLabel(screen.getAllDisplays(), "right");
@@ -183,6 +221,31 @@ describe("screen sources", () => {
 
     const plain = await screenWith().getScreenSources();
     expect(pixel(plain.find((s) => s.displayId === right.id)!.thumbnail, inside.x, inside.y)).toEqual(GREEN);
+  });
+});
+
+describe("the repaint wait after a window went away", () => {
+  it("is needed where another mapped window lay beneath, and not over the bare root", async () => {
+    const gone = x.client.AllocID();
+    // Over the green window, then over the bare root of the left display.
+    x.client.CreateWindow(gone, x.root, WINDOW.x + 20, WINDOW.y + 20, 50, 50, 0, 0, 0, 0, {
+      overrideRedirect: 1,
+    });
+    await x.client.sync();
+    try {
+      expect(await othersBeneath(x, [gone])).toBe(true);
+      x.client.MoveWindow(gone, 100, 100);
+      await x.client.sync();
+      expect(await othersBeneath(x, [gone])).toBe(false);
+      // An unmapped window beneath needs no repaint either.
+      x.client.MoveWindow(gone, WINDOW.x + 20, WINDOW.y + 20);
+      await setMapped(false);
+      expect(await othersBeneath(x, [gone])).toBe(false);
+    } finally {
+      await setMapped(true);
+      x.client.DestroyWindow(gone);
+      await x.client.sync();
+    }
   });
 });
 

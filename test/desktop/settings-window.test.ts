@@ -4,7 +4,7 @@ import { captureChannels } from "../../main/capture/channels";
 import { dispatchChannels, dispatchOperations } from "../../main/capture/dispatch-channels";
 import { getDatabase } from "../../main/core/database";
 import { registerHotkeys } from "../../main/core/hotkeys";
-import { provideOperations } from "../../main/core/operations";
+import { provideOperations, resetOperations } from "../../main/core/operations";
 import { coreChannelRows } from "../../main/core/ipc/setup";
 import { registerChannels } from "../../main/core/ipc/table";
 import { getScreenshotsDir } from "../../main/core/paths";
@@ -106,6 +106,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
+  resetOperations();
   await p?.globalShortcuts.unregisterAll();
   await desktop?.close();
   for (const name of Object.keys(mainWindows) as (keyof typeof mainWindows)[]) mainWindows[name] = null;

@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -6,8 +7,18 @@ import type { PathName } from "../app/app";
 
 export const APP_NAME = "Ostrel";
 
-/** The project folder (where package.json, resources/ and dist/ are). */
-export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
+/**
+ * The project folder (where package.json, resources/ and dist/ are): the nearest folder above
+ * this module with a package.json, so the sources and the built bundle in dist/main agree.
+ */
+export const PROJECT_ROOT = projectRootAbove(path.dirname(fileURLToPath(import.meta.url)));
+
+function projectRootAbove(start: string): string {
+  for (let dir = start; ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, "package.json"))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(start, "../../..");
+  }
+}
 
 export interface PathSources {
   env: NodeJS.ProcessEnv;

@@ -246,3 +246,51 @@ export async function destroyWindow(x: XConnection, window: number): Promise<voi
   x.client.DestroyWindow(window);
   await sync(x);
 }
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function geometry(x: XConnection, window: number): Promise<Box> {
+  const g = await xRequest<{
+    xPos: number;
+    yPos: number;
+    width: number;
+    height: number;
+    borderWidth: number;
+  }>(x, "GetGeometry", (cb) => x.client.GetGeometry(window, cb));
+  const border = g.borderWidth * 2;
+  return { x: g.xPos, y: g.yPos, width: g.width + border, height: g.height + border };
+}
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * Whether a window other than the given ones may have to repaint where they were: a mapped
+ * top-level window overlaps one of them. Where only the root lies beneath, the server has
+ * painted its background by the time the unmap's round trip is back. Windows inside a window
+ * manager's frames, or any failed request, count as covered.
+ */
+export async function othersBeneath(x: XConnection, windows: number[]): Promise<boolean> {
+  try {
+    const boxes: Box[] = [];
+    for (const window of windows) {
+      const tree = await xRequest<{ parent: number }>(x, "QueryTree", (cb) => x.client.QueryTree(window, cb));
+      if (tree.parent !== x.root) return true;
+      boxes.push(await geometry(x, window));
+    }
+    const gone = new Set(windows);
+    for (const other of await children(x, x.root)) {
+      if (gone.has(other) || (await mapState(x, other)) !== "viewable") continue;
+      const box = await geometry(x, other);
+      if (boxes.some((b) => overlap(b, box))) return true;
+    }
+    return false;
+  } catch {
+    return true;
+  }
+}

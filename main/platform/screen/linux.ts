@@ -5,6 +5,7 @@ import { runTool } from "../child-process";
 import { openXConnection, type XConnection } from "../linux/x11";
 import { displayMatching, displayNearestPoint } from "./geometry";
 import { x11grabFrameArgs } from "./grab-args";
+import { createXGrabber, type XGrabber } from "./x-grab";
 import {
   chooseScaleFactor,
   displaysDiffer,
@@ -159,7 +160,30 @@ export function createLinuxScreen(options: LinuxScreenOptions): LinuxScreen {
     return { x: Number(mx[1]), y: Number(my[1]) };
   }
 
+  // Pictures come over the X connection; FFmpeg only where the connection cannot serve them.
+  let grabber: Promise<XGrabber | null> | null = null;
+  const xGrabber = (): Promise<XGrabber | null> => {
+    grabber ??= connecting.then(async (conn) => {
+      const made = conn && !conn.closed ? await createXGrabber(conn).catch(() => null) : null;
+      if (!made) platformLog.info("[Screen] Grabs go through FFmpeg (the X connection cannot serve them)");
+      return made;
+    });
+    return grabber;
+  };
+
   async function grabFrame(d: XDisplay): Promise<RawImage> {
+    const viaX = await xGrabber();
+    if (viaX && x && !x.closed) {
+      try {
+        return await viaX.grab(d.physical);
+      } catch (error) {
+        platformLog.warn(`[Screen] X grab of ${d.label} failed, using FFmpeg:`, error);
+      }
+    }
+    return grabWithFfmpeg(d);
+  }
+
+  async function grabWithFfmpeg(d: XDisplay): Promise<RawImage> {
     const { width, height } = d.physical;
     let run;
     try {
@@ -225,11 +249,14 @@ export function createLinuxScreen(options: LinuxScreenOptions): LinuxScreen {
         // An empty size asks for the list only, as callers do to learn the source ids.
         return current.map((d) => source(d, { width: 0, height: 0, data: Buffer.alloc(0) }));
       }
-      const pictures = await hide(() => Promise.all(current.map(grabFrame)));
-      return Promise.all(current.map(async (d, i) => source(d, await scaled(pictures[i], d, size))));
+      // A caller that wants one display's picture gets that display grabbed and no other.
+      const wanted = opts?.displayId === undefined ? current : current.filter((d) => d.id === opts.displayId);
+      const pictures = await hide(() => Promise.all(wanted.map(grabFrame)));
+      return Promise.all(wanted.map(async (d, i) => source(d, await scaled(pictures[i], d, size))));
     },
     async dispose() {
       disposed = true;
+      (await grabber)?.dispose();
       const conn = x ?? (await connecting);
       await conn?.close();
     },

@@ -9,6 +9,8 @@ export interface MemoryScreen extends ScreenFacility {
   pictures: Map<number, RawImage>;
   /** The grab input; null takes the environment's DISPLAY (a test's own Xvfb), else ":0". */
   grabDisplay: string | null;
+  /** Ids of the displays whose pictures were asked for, in order. */
+  grabbed: number[];
   setDisplays(displays: Display[]): void;
 }
 
@@ -29,6 +31,7 @@ export function createMemoryScreen(displays?: Display[]): MemoryScreen {
     cursor: { x: 0, y: 0 },
     pictures: new Map(),
     grabDisplay: null,
+    grabbed: [],
     grabInput: () => screen.grabDisplay ?? process.env.DISPLAY ?? ":0",
     setDisplays(next) {
       screen.displays = next;
@@ -44,8 +47,13 @@ export function createMemoryScreen(displays?: Display[]): MemoryScreen {
       return () => changed.delete(listener);
     },
     getCursorScreenPoint: async () => ({ ...screen.cursor }),
-    async getScreenSources() {
-      return screen.displays.map((d) => ({
+    async getScreenSources(options) {
+      const wanted =
+        options?.displayId === undefined
+          ? screen.displays
+          : screen.displays.filter((d) => d.id === options.displayId);
+      screen.grabbed.push(...wanted.map((d) => d.id));
+      return wanted.map((d) => ({
         id: `screen:${d.id}`,
         name: d.label,
         displayId: d.id,

@@ -31,6 +31,12 @@ export interface ScreenSource {
   thumbnail: RawImage;
 }
 
+export interface ScreenSourceOptions {
+  thumbnailSize?: { width: number; height: number };
+  /** Only this display's source (none when no display has the id). */
+  displayId?: number;
+}
+
 export interface ScreenFacility {
   /** Displays in the shell's order; kept current by the shell. */
   getAllDisplays(): Display[];
@@ -47,7 +53,7 @@ export interface ScreenFacility {
    * One source a display, each with a picture of its display. Windows hidden from
    * capture are not in the pictures.
    */
-  getScreenSources(options?: { thumbnailSize?: { width: number; height: number } }): Promise<ScreenSource[]>;
+  getScreenSources(options?: ScreenSourceOptions): Promise<ScreenSource[]>;
   /** What FFmpeg's desktop grabber reads from: the X display name (":0") for x11grab. */
   grabInput(): string;
 }

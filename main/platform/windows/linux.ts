@@ -152,6 +152,8 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
   let restackTimer: NodeJS.Timeout | null = null;
   let grabsRunning = 0;
   const offForGrab = new Set<LinuxWindow>();
+  // Windows hidden just before a grab: what they covered may not have repainted yet.
+  const recentlyHidden = new Map<LinuxWindow, { at: number; unmapped: Promise<unknown> }>();
   async function restack(): Promise<void> {
     const ours = topmost().map((w) => w.state.xid!);
     if (ours.length === 0) return;
@@ -409,7 +411,10 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
           emit("hide", undefined);
           win.focusChanged(false);
         }
-        act("Hiding", () => xw.unmapWindow(x, state.xid!));
+        const unmapped = enqueue("Hiding", () => xw.unmapWindow(x, state.xid!)).catch((error) => {
+          if (!destroyed) platformLog.error(`[Windows] ${errorText(error)}`);
+        });
+        recentlyHidden.set(win, { at: Date.now(), unmapped });
       },
       focus() {
         assertAlive();
@@ -686,9 +691,29 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
         (w) => w.visibleNow() && w.isContentProtected() && w.state.xid && !offForGrab.has(w),
       );
       taking.forEach((w) => offForGrab.add(w));
+      const now = Date.now();
+      const hidden: { win: LinuxWindow; at: number }[] = [];
+      for (const [w, h] of recentlyHidden) {
+        if (now - h.at >= REPAINT_SETTLE_MS || w.visibleNow() || w.isDestroyed()) recentlyHidden.delete(w);
+        else hidden.push({ win: w, at: h.at });
+      }
       try {
-        await Promise.all(taking.map((w) => xw.unmapWindow(x, w.state.xid!)));
-        if (offForGrab.size > 0) await sleep(REPAINT_SETTLE_MS);
+        await Promise.all([
+          ...taking.map((w) => xw.unmapWindow(x, w.state.xid!)),
+          ...hidden.map((h) => recentlyHidden.get(h.win)?.unmapped),
+        ]);
+        // Waits only where another window lies beneath one that went away.
+        const gone = [...offForGrab, ...hidden.map((h) => h.win)].filter((w) => w.state.xid);
+        if (
+          gone.length > 0 &&
+          (await xw.othersBeneath(
+            x,
+            gone.map((w) => w.state.xid!),
+          ))
+        ) {
+          const since = offForGrab.size > 0 ? Date.now() : Math.min(...hidden.map((h) => h.at));
+          await sleep(Math.max(0, REPAINT_SETTLE_MS - (Date.now() - since)));
+        }
         return await fn();
       } finally {
         if (--grabsRunning === 0) {

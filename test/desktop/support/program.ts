@@ -18,7 +18,16 @@ export interface ProgramRun {
  * shows every level (tests wait for its lines) unless the environment says otherwise.
  */
 export function startProgram(env: NodeJS.ProcessEnv, args: string[] = []): ProgramRun {
-  const child = spawn(TSX, ["main/index.ts", ...args], {
+  return spawnProgram(TSX, ["main/index.ts", ...args], env);
+}
+
+/** Starts the program as `npm start` itself does: the start script, which builds what changed and runs the bundle. */
+export function startBuiltProgram(env: NodeJS.ProcessEnv, args: string[] = []): ProgramRun {
+  return spawnProgram(process.execPath, ["scripts/start.mjs", ...args], env);
+}
+
+function spawnProgram(command: string, args: string[], env: NodeJS.ProcessEnv): ProgramRun {
+  const child = spawn(command, args, {
     cwd: PROJECT_ROOT,
     env: { OSTREL_LOG_LEVEL: "debug", ...env },
     stdio: ["ignore", "pipe", "pipe"],

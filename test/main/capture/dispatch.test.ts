@@ -397,9 +397,10 @@ describe("the screenshot commands", () => {
     await vi.advanceTimersByTimeAsync(100);
     const result = await taken;
     expect(result).toEqual({ filepath: expect.stringMatching(/ostrel-screenshot-.*\.png$/), captureId: 1 });
+    // No fixed wait: the grab itself waits where the menu covered another window.
     expect(trace.slice(0, 2)).toEqual([
       ["hide menu", 0],
-      ["grab", 100],
+      ["grab", 0],
     ]);
   });
 

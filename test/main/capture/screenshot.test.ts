@@ -102,6 +102,28 @@ describe("display screenshot", () => {
     ]);
   });
 
+  it("grabs only the display asked for, and the region's display only", async () => {
+    const { screen } = db.platform;
+    screen.setDisplays([
+      makeDisplay(1, { x: 0, y: 0, width: 200, height: 100 }, 1, true),
+      makeDisplay(2, { x: 200, y: 0, width: 300, height: 100 }, 1, false),
+      makeDisplay(3, { x: 500, y: 0, width: 300, height: 100 }, 1, false),
+    ]);
+    await captureFullScreenshot(2);
+    await captureRegionScreenshot(510, 10, 20, 20);
+    expect(screen.grabbed).toEqual([2, 3]);
+  });
+
+  it("puts the file's very PNG bytes on the clipboard", async () => {
+    db.platform.screen.pictures.set(1, pictureWithBlock(1920, 1080, { x: 5, y: 5, width: 50, height: 50 }));
+    const result = await captureFullScreenshot(1);
+    const clip = await db.platform.clipboard.readImage();
+    expect(clip?.equals(fs.readFileSync(result.filepath))).toBe(true);
+    // Lossless: every pixel as grabbed.
+    const { data } = await sharp(result.filepath).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect(data.equals(db.platform.screen.pictures.get(1)!.data)).toBe(true);
+  });
+
   it("fails with a clear message when the shell gives no sources", async () => {
     db.platform.screen.getScreenSources = async () => [];
     await expect(captureFullScreenshot()).rejects.toThrow("No screen sources found");

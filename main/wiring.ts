@@ -7,6 +7,7 @@ import { setApiRecorderState } from "./api/operations";
 import { setupRecorderIpcHandlers } from "./capture/audio-channels";
 import { loadNativeModules } from "./capture/native";
 import { captureChannels, windowLookupOperations } from "./capture/channels";
+import { deviceChannels } from "./capture/devices-channels";
 import { dispatchChannels, dispatchOperations } from "./capture/dispatch-channels";
 import { recordingSessionChannels } from "./capture/recording-channels";
 import {
@@ -42,7 +43,7 @@ const serviceChannels: ChannelRow[] = [
 const capture: Contribution = {
   subsystem: "capture",
   operations: { ...windowLookupOperations, ...dispatchOperations },
-  channels: [...captureChannels, ...dispatchChannels],
+  channels: [...captureChannels, ...dispatchChannels, ...deviceChannels],
 };
 
 const recording: Contribution = {

@@ -117,6 +117,8 @@ describe("duration and crash", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(w.find(".duration").text()).toBe("00:05");
     stub.emit("ffmpeg-crashed", { code: 1, signal: null });
+    // Main's recording ends with the crash; the panel stays to say so.
+    recording = false;
     await flushPromises();
     expect(logged("FFmpeg crashed during recording! Exit code:")).toBe(true);
     await vi.advanceTimersByTimeAsync(2100);

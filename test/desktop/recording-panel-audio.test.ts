@@ -200,6 +200,18 @@ describe("with Chromium's fake microphone and no audio server", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it("lists the fake camera through the hidden helper page, which is gone afterwards", async () => {
+    const before = desktop.platform.windows.all().length;
+    const answer = (await ask(desktop, "get-video-devices")) as {
+      success: boolean;
+      devices: { deviceId: string; label: string }[];
+    };
+    expect(answer.success).toBe(true);
+    expect(answer.devices.length).toBeGreaterThan(0);
+    for (const camera of answer.devices) expect(camera.label).not.toBe("");
+    expect(desktop.platform.windows.all().length).toBe(before);
+  }, 60_000);
+
   it("the microphone meter rises; the system meter stays at 0 and says why", async () => {
     saveSettings({
       videoEncoder: "software",

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
 import RecorderWindow from "../../../renderer/capture/RecorderWindow.vue";
-import { formatDuration, toolForKey } from "../../../renderer/capture/recorder-panel";
+import { formatDuration, toolForKey, webcamSwitchDisabled } from "../../../renderer/capture/recorder-panel";
 import { DEFAULT_RADIAL_MENU_ITEMS } from "../../../common/annotation-live";
 import { i18n, setLocale } from "../../../renderer/shell/i18n";
 import { installEndpointStub, type EndpointStub } from "../shell/endpoint-stub";
@@ -210,14 +210,22 @@ describe("source switches", () => {
     expect(asked("toggle-recording-webcam")).toEqual([]);
   });
 
-  it("with a camera set the webcam switch flips and asks main", async () => {
-    settings.webcamEnabled = false;
+  it("until the webcam overlay exists, a set camera still leaves the switch as for no camera", async () => {
     settings.webcamDevice = "cam-1";
     const w = await mountPanel();
+    expect(w.find(".webcam-button").attributes("disabled")).toBeDefined();
     await w.find(".webcam-button").trigger("click");
     await flushPromises();
-    expect(asked("toggle-recording-webcam")).toEqual([[true]]);
-    expect(w.find(".webcam-button").attributes("title")).toBe("Hide Webcam");
+    expect(asked("toggle-recording-webcam")).toEqual([]);
+  });
+
+  it.each([
+    ["disabled", true, true],
+    ["cam-1", true, false],
+    ["default", true, false],
+    ["cam-1", false, true],
+  ])("webcam device %s with the overlay %s: switch disabled %s", (device, overlay, disabled) => {
+    expect(webcamSwitchDisabled(device, overlay)).toBe(disabled);
   });
 
   it("settings-changed loads the states again, discarding the panel's own changes", async () => {

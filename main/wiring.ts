@@ -6,6 +6,7 @@ import { setApiCallbacks, startApiServer, stopApiServer } from "./api";
 import { setApiRecorderState } from "./api/operations";
 import { loadNativeModules } from "./capture/native";
 import { captureChannels, windowLookupOperations } from "./capture/channels";
+import { deviceChannels } from "./capture/devices-channels";
 import { dispatchChannels, dispatchOperations } from "./capture/dispatch-channels";
 import { recordingSessionChannels } from "./capture/recording-channels";
 import { setupRecorderAtStart } from "./capture/recording-recovery";
@@ -55,7 +56,7 @@ const serviceChannels: ChannelRow[] = [
 const capture: Contribution = {
   subsystem: "capture",
   operations: { ...windowLookupOperations, ...dispatchOperations },
-  channels: [...captureChannels, ...dispatchChannels],
+  channels: [...captureChannels, ...dispatchChannels, ...deviceChannels],
 };
 
 const recording: Contribution = {

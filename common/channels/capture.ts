@@ -9,6 +9,7 @@ import type {
   SelectorDisplayBounds,
   WindowInfo,
 } from "../capture";
+import type { AudioDeviceLists, CameraDevice } from "../capture-devices";
 import type { CaptureRegion } from "../display";
 import type { Rect } from "../geometry";
 import type { IpcResult } from "../ipc";
@@ -99,4 +100,9 @@ export const captureChannels = {
   "stop-audio-capture": event(),
   "set-microphone-enabled": event<[enabled: boolean]>(),
   "set-system-audio-enabled": event<[enabled: boolean]>(),
+
+  // ---- Capture device lists and the recording panel ----
+  "get-audio-devices": request<IpcResult<{ devices: AudioDeviceLists }>>()(),
+  "get-video-devices": request<IpcResult<{ devices: CameraDevice[] }>>()(),
+  // ---- end of the device lists and the panel ----
 } satisfies Record<string, ChannelContract>;

@@ -8,6 +8,7 @@ import type { AppSettings } from "../../common/settings";
 import { logDebug, logInfo } from "../core/log";
 import { getSettings } from "../core/settings";
 import { platform, type AppWindow, type DesktopAudioMirror } from "../platform";
+import { noteSystemAudioChunk } from "./audio-level";
 import { createSilenceFiller, type SilenceFiller } from "./audio-silence";
 import * as micPipe from "./mic-pipe";
 import type { AudioFeedStart, RecordingAudioBridge } from "./recording-audio";
@@ -248,6 +249,7 @@ export function onSystemAudioChunk(kind: SystemChunkKind, payload: unknown): voi
     stats.audioByteCount += chunk.length;
   }
   if (writeStdin(target, chunk)) target.stdinFiller.noteReal(chunk.length);
+  noteSystemAudioChunk(chunk);
   if (kind === "buffer" && Date.now() - stats.lastAudioStatsTime > 5000) {
     logDebug(
       `Audio data stats: ${stats.audioPacketCount} packets, ${(stats.audioByteCount / 1024).toFixed(1)} KB total`,

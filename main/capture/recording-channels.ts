@@ -1,6 +1,6 @@
 import { logDebug, logInfo } from "../core/log";
 import { bare, message, ok, request, type ChannelRow } from "../core/ipc/table";
-import { getSettings } from "../core/settings";
+import { latestSystemAudioLevel } from "./audio-level";
 import {
   getActiveRecordingSettings,
   getRecordingDisplayBounds,
@@ -16,10 +16,9 @@ import {
   setRecordingSystemAudioEnabled,
 } from "./recording-session";
 
-/** A level for the panel's meter while system audio is recorded (the panel only animates it). */
+/** The level of the desktop sound the recording receives now; 0 when none arrives. */
 export function systemAudioLevel(): number {
-  if (!isRecording() || !getSettings().recordSystemAudio) return 0;
-  return 20 + Math.floor(Math.random() * 50);
+  return isRecording() ? latestSystemAudioLevel() : 0;
 }
 
 /** The recording session's channels, rows for the core registry. */

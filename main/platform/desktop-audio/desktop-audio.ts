@@ -6,10 +6,19 @@ export interface DesktopAudioMirror {
   close(): Promise<void>;
 }
 
+import type { AudioDeviceLists } from "../../../common/capture-devices";
+
+export type { AudioDeviceLists };
+
 export interface DesktopAudioFacility {
   /**
    * Makes the mirror of one recording; null where the screen grab records the desktop's sound
    * itself. Throws with the audio server's reason when there is none or it refuses.
    */
   open(recordingId: string): Promise<DesktopAudioMirror | null>;
+  /**
+   * The audio server's inputs and outputs; null where the desktop has no audio server of its own
+   * to ask (the caller asks FFmpeg instead). No server answers two empty lists.
+   */
+  listDevices(): Promise<AudioDeviceLists | null>;
 }

@@ -1,5 +1,5 @@
 import { runTool } from "../child-process";
-import type { DesktopAudioFacility, DesktopAudioMirror } from "./desktop-audio";
+import type { AudioDeviceLists, DesktopAudioFacility, DesktopAudioMirror } from "./desktop-audio";
 import { createWindowsDesktopAudio } from "./windows";
 
 /**
@@ -14,11 +14,12 @@ export interface DesktopAudioSource {
 }
 
 const PACTL_TIMEOUT_MS = 5000;
+const DESKTOP_AUDIO_LABEL = "Ostrel-desktop-audio-";
 
 /** The source's name and label; one recording id gives one of each. */
 export function desktopSourceNames(recordingId: string): { sourceName: string; label: string } {
   const safeId = recordingId.replace(/[^A-Za-z0-9_-]/g, "_");
-  return { sourceName: `ostrel_desktop_${safeId}`, label: `Ostrel-desktop-audio-${safeId}` };
+  return { sourceName: `ostrel_desktop_${safeId}`, label: `${DESKTOP_AUDIO_LABEL}${safeId}` };
 }
 
 export function loadRemapSourceArgs(sourceName: string, label: string): string[] {
@@ -72,6 +73,50 @@ export async function closeDesktopAudioSource(source: DesktopAudioSource, pactl 
   );
 }
 
+interface PactlSource {
+  description?: unknown;
+  monitor_source?: unknown;
+  properties?: Record<string, unknown>;
+}
+
+/**
+ * Sorts `pactl -f json list sources` into inputs and outputs, by the description the page
+ * runtime shows as a device's label. An output's monitor is a speaker; the program's own
+ * desktop mirrors are neither.
+ */
+export function sortPulseSources(json: string): AudioDeviceLists {
+  const lists: AudioDeviceLists = { microphones: [], speakers: [] };
+  let sources: unknown;
+  try {
+    sources = JSON.parse(json);
+  } catch {
+    return lists;
+  }
+  if (!Array.isArray(sources)) return lists;
+  for (const source of sources as PactlSource[]) {
+    const label = typeof source?.description === "string" ? source.description : "";
+    if (!label || label.startsWith(DESKTOP_AUDIO_LABEL)) continue;
+    const monitor =
+      source.properties?.["device.class"] === "monitor" ||
+      (typeof source.monitor_source === "string" &&
+        source.monitor_source !== "" &&
+        source.monitor_source !== "n/a");
+    const list = monitor ? lists.speakers : lists.microphones;
+    if (!list.includes(label)) list.push(label);
+  }
+  return lists;
+}
+
+/** The audio server's sources; empty lists when there is no server or it does not answer. */
+export async function listPulseDevices(pactl = "pactl"): Promise<AudioDeviceLists> {
+  const empty = { microphones: [], speakers: [] };
+  const run = await runTool(pactl, ["-f", "json", "list", "sources"], { timeoutMs: PACTL_TIMEOUT_MS }).catch(
+    () => null,
+  );
+  if (!run || run.timedOut || run.code !== 0) return empty;
+  return sortPulseSources(run.stdout.toString("utf8"));
+}
+
 /** The remapped monitor through `pactl`. */
 export function createPactlDesktopAudio(pactl = "pactl"): DesktopAudioFacility {
   return {
@@ -79,6 +124,7 @@ export function createPactlDesktopAudio(pactl = "pactl"): DesktopAudioFacility {
       const source = await openDesktopAudioSource(recordingId, pactl);
       return { label: source.label, close: () => closeDesktopAudioSource(source, pactl) };
     },
+    listDevices: () => listPulseDevices(pactl),
   };
 }
 

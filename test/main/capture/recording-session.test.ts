@@ -353,9 +353,8 @@ describe("recording session", () => {
     await startRecording(false, { x: 0, y: 0, width: 320, height: 240 });
     expect(await ask("is-recording")).toBe(true);
     expect(await ask("get-recording-region")).toEqual({ x: 0, y: 0, width: 320, height: 240 });
-    const level = (await ask("get-system-audio-level")) as number;
-    expect(level).toBeGreaterThanOrEqual(20);
-    expect(level).toBeLessThanOrEqual(69);
+    // No desktop sound reaches this recording: the level is no made-up number.
+    expect(await ask("get-system-audio-level")).toBe(0);
     expect(await ask("toggle-recording-microphone", true)).toEqual({ success: true });
     await stopRecording();
   }, 60_000);

@@ -9,6 +9,7 @@ import { loadNativeModules } from "./capture/native";
 import { captureChannels, windowLookupOperations } from "./capture/channels";
 import { dispatchChannels, dispatchOperations } from "./capture/dispatch-channels";
 import { recordingSessionChannels } from "./capture/recording-channels";
+import { overlayChannels, overlayOperations } from "./capture/webcam-channels";
 import {
   cleanupRecorder,
   getRecordingDisplayId,
@@ -61,6 +62,12 @@ const recording: Contribution = {
   channels: recordingSessionChannels,
 };
 
+const overlays: Contribution = {
+  subsystem: "webcam and large cursor",
+  operations: overlayOperations,
+  channels: overlayChannels,
+};
+
 const services: Contribution = { subsystem: "services", channels: serviceChannels };
 
 const api: Contribution = {
@@ -98,15 +105,7 @@ export const startParts: StartParts = {
  * yet" (closing or asking about an absent window is a no-op); their start-up steps are skipped.
  */
 export const notBuilt: NotBuilt = {
-  operations: [
-    "showWebcamOverlay",
-    "closeWebcamOverlay",
-    "isWebcamOverlayOpen",
-    "showCursorHighlight",
-    "stopCursorHighlight",
-    "isCursorHighlightOpen",
-    "toggleLargeCursor",
-  ],
+  operations: [],
   startup: [
     "configureUpdater",
     "initAnalytics",
@@ -123,7 +122,7 @@ let connected = false;
 export function connectSubsystems(): void {
   if (connected) return;
   connected = true;
-  contribute(services, api, capture, recording, library, video, settings, annotation, sharing);
+  contribute(services, api, capture, recording, overlays, library, video, settings, annotation, sharing);
   declareNotBuilt(notBuilt);
   setApiRecorderState({ isRecording, getRecordingDuration });
 }

@@ -10,6 +10,7 @@ import { settingsChannels } from "./settings";
 import { settingsPageChannels } from "./settings-page";
 import { sharingChannels } from "./sharing";
 import { videoChannels } from "./video";
+import { webcamChannels } from "./webcam";
 
 /** Every channel between pages and main: one entry per name, one file per area. */
 export const channels = {
@@ -25,6 +26,7 @@ export const channels = {
   ...sharingChannels,
   ...reviewChannels,
   ...apiChannels,
+  ...webcamChannels,
 };
 
 export type Channels = typeof channels;

@@ -81,12 +81,19 @@ function webcamOpen(): boolean {
   return isOperationProvided("isWebcamOverlayOpen") && operations.isWebcamOverlayOpen();
 }
 
-/** Large cursor, annotation canvas and tray, once the recorder has started. */
-async function openCompanions(settings: AppSettings): Promise<void> {
+/**
+ * The large cursor opens just before the recorder, so that FFmpeg leaves the real pointer out
+ * only when the large one really shows.
+ */
+async function openLargeCursor(settings: AppSettings): Promise<void> {
   const scale = Number(settings.cursorScale);
   if (settings.showCursor && scale > 1) {
     await companionStep("Large cursor", () => operations.showCursorHighlight(scale, settings.cursorColor));
   }
+}
+
+/** Annotation canvas and tray, once the recorder has started. */
+async function openCompanions(settings: AppSettings): Promise<void> {
   if (settings.autoOpenAnnotationToolbar) {
     await companionStep("Annotation canvas", () => operations.showAnnotationCanvas(isDevelopment(), true));
   }
@@ -127,7 +134,12 @@ async function record(start: RecordingStart): Promise<RecordingSession> {
     }
     if (start.countdown !== undefined && start.countdown > 0) await showCountdown(start.countdown);
     else if (webcam && mayCountDown) await wait(WEBCAM_SETTLE_MS);
-    if (start.displayId === "pointer") return { displayId: (await displayNearestPointer()).id };
+    const target = start.displayId === "pointer" ? { displayId: (await displayNearestPointer()).id } : undefined;
+    await openLargeCursor(getSettings());
+    return target;
+  }).catch(async (error: unknown) => {
+    await companionStep("Stopping the large cursor", () => closeIfBuilt("stopCursorHighlight"));
+    throw error;
   });
   await openCompanions(getSettings());
   return session;

@@ -5,6 +5,7 @@ import type { Rect } from "../../common/geometry";
 import type { AppSettings } from "../../common/settings";
 import { logDebug, logWarn } from "../core/log";
 import { getVideosDir } from "../core/paths";
+import { isOperationProvided, operations } from "../core/operations";
 import { getSettings } from "../core/settings";
 import { platform, type Display } from "../platform";
 import { detectHardwareEncoder } from "./encoder-probe";
@@ -112,7 +113,11 @@ export async function planRecording(
   const settings = getSettings();
   const crf = crfForQuality(settings.videoQuality);
   const encoder = await chooseEncoder(settings.videoEncoder);
-  const largeCursor = settings.showCursor && Number(settings.cursorScale) > 1;
+  const largeCursor =
+    settings.showCursor &&
+    Number(settings.cursorScale) > 1 &&
+    isOperationProvided("isCursorHighlightOpen") &&
+    operations.isCursorHighlightOpen();
   const drawCursor = settings.showCursor && !largeCursor;
   const audioAvailable = recordingAudioBridge().available;
   const microphoneNamed = !!settings.microphoneDevice && settings.microphoneDevice !== "default";

@@ -253,14 +253,14 @@ describe("the waits of each capture command", () => {
       ],
     },
     {
-      name: "menu full recording with the large cursor and the annotation canvas",
+      name: "menu full recording: the large cursor before the recorder, then the annotation canvas",
       settings: { showCursor: true, cursorScale: 2, cursorColor: "yellow", autoOpenAnnotationToolbar: true },
       act: () => emit("execute-capture", "record-full", 0),
       advance: 100,
       expected: [
         ["hide menu", 0],
-        ["record", 100],
         ["cursor 2 yellow", 100],
+        ["record", 100],
         ["canvas true", 100],
         ["tray", 100],
       ],

@@ -10,6 +10,8 @@ import { captureChannels, windowLookupOperations } from "./capture/channels";
 import { dispatchChannels, dispatchOperations } from "./capture/dispatch-channels";
 import { recordingSessionChannels } from "./capture/recording-channels";
 import { overlayChannels, overlayOperations } from "./capture/webcam-channels";
+import { nativeRecorderDriver } from "./capture/native-recorder";
+import { setNativeRecorderDriver } from "./capture/recording-native";
 import {
   cleanupRecorder,
   getRecordingDisplayId,
@@ -124,5 +126,6 @@ export function connectSubsystems(): void {
   connected = true;
   contribute(services, api, capture, recording, overlays, library, video, settings, annotation, sharing);
   declareNotBuilt(notBuilt);
+  setNativeRecorderDriver(nativeRecorderDriver);
   setApiRecorderState({ isRecording, getRecordingDuration });
 }

@@ -23,7 +23,9 @@ export const webcamChannels = {
   "webcam-drag-start": message(),
   "webcam-window-move": message(deltaSchema("dx"), deltaSchema("dy")),
   "webcam-drag-end": message(),
-  "webcam-shape-changed": message(z.enum(WEBCAM_SHAPES, { error: "shape must be default, square or circle" })),
+  "webcam-shape-changed": message(
+    z.enum(WEBCAM_SHAPES, { error: "shape must be default, square or circle" }),
+  ),
   "cursor-highlight-config": event<[CursorHighlightConfig]>(),
   "cursor-smooth-pos": event<[x: number, y: number]>(),
   "cursor-highlight-changed": event<[active: boolean]>(),

@@ -41,7 +41,11 @@ export function getCursorHighlightWindow(): AppWindow | null {
 
 /** A window of the program at a route, when it is open (capture does not reach annotation's state). */
 function windowAt(route: string): AppWindow | null {
-  return platform().windows.all().find((w) => !w.isDestroyed() && w.getRoute() === route) ?? null;
+  return (
+    platform()
+      .windows.all()
+      .find((w) => !w.isDestroyed() && w.getRoute() === route) ?? null
+  );
 }
 
 function stopTimer(): void {
@@ -81,7 +85,9 @@ export async function showCursorHighlight(scale: number, color = "white"): Promi
   });
   startFollowing(getSettings().cursorSmoothing);
   win.showInactive();
-  win.loadRoute("/cursor-highlight").catch((error) => logError("Failed to load the large cursor page:", error));
+  win
+    .loadRoute("/cursor-highlight")
+    .catch((error) => logError("Failed to load the large cursor page:", error));
 }
 
 function startFollowing(smoothing: number | undefined): void {
@@ -115,7 +121,8 @@ export function followTick(): void {
         win.setPosition(next.x, next.y);
         cursor.placed = next;
       }
-      if (cursor.factor < 1) sendEvent(windowAt("/annotation-canvas"), "cursor-smooth-pos", x + TIP_OFFSET_X, y);
+      if (cursor.factor < 1)
+        sendEvent(windowAt("/annotation-canvas"), "cursor-smooth-pos", x + TIP_OFFSET_X, y);
     })
     .catch((error) => logDebug("Large cursor: pointer query failed:", error))
     .finally(() => {
@@ -146,12 +153,20 @@ async function flipLargeCursor(): Promise<boolean> {
 /** The hotkey's and the radial menu's toggle: the panel, the canvas and the toolbar are told. */
 export async function toggleLargeCursor(): Promise<void> {
   const active = await flipLargeCursor();
-  for (const win of [getRecorderOverlayWindow(), windowAt("/annotation-canvas"), windowAt("/annotation-toolbar")])
+  for (const win of [
+    getRecorderOverlayWindow(),
+    windowAt("/annotation-canvas"),
+    windowAt("/annotation-toolbar"),
+  ])
     sendEvent(win, "cursor-highlight-changed", active);
 }
 
 /** `toggle-cursor-highlight`: the same flip, with no window told. */
-export async function toggleCursorHighlightRequest(): Promise<{ success: boolean; active: boolean; error?: string }> {
+export async function toggleCursorHighlightRequest(): Promise<{
+  success: boolean;
+  active: boolean;
+  error?: string;
+}> {
   logDebug("[Recording] Toggle cursor highlight");
   try {
     return { success: true, active: await flipLargeCursor() };

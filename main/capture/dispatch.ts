@@ -134,7 +134,8 @@ async function record(start: RecordingStart): Promise<RecordingSession> {
     }
     if (start.countdown !== undefined && start.countdown > 0) await showCountdown(start.countdown);
     else if (webcam && mayCountDown) await wait(WEBCAM_SETTLE_MS);
-    const target = start.displayId === "pointer" ? { displayId: (await displayNearestPointer()).id } : undefined;
+    const target =
+      start.displayId === "pointer" ? { displayId: (await displayNearestPointer()).id } : undefined;
     await openLargeCursor(getSettings());
     return target;
   }).catch(async (error: unknown) => {

@@ -22,8 +22,10 @@ const cursor = {
   position: { x: 0, y: 0 } as Point,
   firstTickDone: false,
   factor: 1,
-  /** One pointer query at a time: a tick while one is out is skipped, never queued. */
+  /** The open window's pending pointer query: a tick while one is out is skipped, never queued. */
   queryInFlight: false,
+  /** Counts openings, so that a late answer for an earlier window is dropped. */
+  generation: 0,
   placed: null as Point | null,
 };
 
@@ -94,6 +96,8 @@ function startFollowing(smoothing: number | undefined): void {
   cursor.factor = smoothingFactor(Number(smoothing ?? 0));
   cursor.firstTickDone = false;
   cursor.placed = null;
+  cursor.queryInFlight = false;
+  cursor.generation++;
   stopTimer();
   cursor.timer = setInterval(followTick, followPeriod(cursor.factor));
 }
@@ -107,10 +111,11 @@ export function followTick(): void {
   }
   if (cursor.queryInFlight) return;
   cursor.queryInFlight = true;
+  const generation = cursor.generation;
   platform()
     .screen.getCursorScreenPoint()
     .then((pointer) => {
-      if (liveCursor() !== win) return;
+      if (generation !== cursor.generation || liveCursor() !== win) return;
       const first = !cursor.firstTickDone;
       cursor.position = followStep(cursor.position, followTarget(pointer), cursor.factor, first);
       cursor.firstTickDone = true;
@@ -126,7 +131,7 @@ export function followTick(): void {
     })
     .catch((error) => logDebug("Large cursor: pointer query failed:", error))
     .finally(() => {
-      cursor.queryInFlight = false;
+      if (generation === cursor.generation) cursor.queryInFlight = false;
     });
 }
 

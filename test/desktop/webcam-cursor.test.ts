@@ -32,11 +32,10 @@ const x = (command: string, args: string[]) =>
     .toString()
     .trim();
 
-/** The RGB of one pixel of the frame at `second` of the video. */
-function framePixel(file: string, second: number, px: number, py: number): number[] {
+/** The RGB of one pixel of the frame at `second` of the video ("end": 0.3 s before its end). */
+function framePixel(file: string, second: number | "end", px: number, py: number): number[] {
   const raw = runFfmpeg([
-    "-ss",
-    String(second),
+    ...(second === "end" ? ["-sseof", "-0.3"] : ["-ss", String(second)]),
     "-i",
     file,
     "-frames:v",
@@ -256,16 +255,16 @@ describe("large cursor on X", () => {
     await overlayOperations.showCursorHighlight!(3, "black");
     await sleep(500);
     await startRecording(false, null, display().id);
-    await sleep(800);
+    await sleep(1200);
     x("xdotool", ["mousemove", "1200", "200"]);
-    await sleep(800);
+    await sleep(1500);
     const file = (await stopRecording()).filepath as string;
     expect(desktop.logText()).toMatch(/-draw_mouse.{0,4}0/);
-    const body = (p: { x: number; y: number }, second: number) =>
+    const body = (p: { x: number; y: number }, second: number | "end") =>
       framePixel(file, second, p.x - 8 + 23, p.y + 27);
-    expect(body({ x: 400, y: 300 }, 0.4)).toSatisfy((c: number[]) => near(c, [0, 0, 0]));
-    expect(body({ x: 1200, y: 200 }, 1.5)).toSatisfy((c: number[]) => near(c, [0, 0, 0]));
+    expect(body({ x: 400, y: 300 }, 0.2)).toSatisfy((c: number[]) => near(c, [0, 0, 0]));
+    expect(body({ x: 1200, y: 200 }, "end")).toSatisfy((c: number[]) => near(c, [0, 0, 0]));
     // Left of the tip the large picture is empty: the real pointer would be drawn there.
-    expect(framePixel(file, 1.5, 1200 - 3, 200 + 4)).toSatisfy((c: number[]) => near(c, DESKTOP));
+    expect(framePixel(file, "end", 1200 - 3, 200 + 4)).toSatisfy((c: number[]) => near(c, DESKTOP));
   }, 90_000);
 });

@@ -69,14 +69,6 @@ export async function unmapWindow(x: XConnection, window: number): Promise<void>
   await sync(x).catch(() => undefined);
 }
 
-/**
- * Moves a window without resizing it (physical pixels); its shapes go with it. No round trip:
- * requests keep their order, and a window that follows the pointer moves many times a second.
- */
-export async function moveWindow(x: XConnection, window: number, px: number, py: number): Promise<void> {
-  x.client.MoveWindow(window, px, py);
-}
-
 export async function raiseWindow(x: XConnection, window: number): Promise<void> {
   x.client.RaiseWindow(window);
   await sync(x);

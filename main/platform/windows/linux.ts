@@ -256,13 +256,7 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
       _NET_WM_STATE_SKIP_PAGER: skipTaskbar,
       _NET_WM_STATE_STICKY: allWorkspaces,
     });
-    let placedOnce = false;
-    const moveOnly = async () => {
-      const k = options_.scaleFactor?.() ?? 1;
-      await xw.moveWindow(x, state.xid!, Math.floor(bounds.x * k), Math.floor(bounds.y * k));
-    };
     const applyBounds = async () => {
-      placedOnce = true;
       await state.cdp!.send("Browser.setWindowBounds", {
         windowId: state.browserWindowId!,
         bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
@@ -470,11 +464,8 @@ export function createLinuxWindows(options: LinuxWindowsOptions): LinuxWindows {
       setBounds(next) {
         assertAlive();
         const size = clampSize(next.width ?? bounds.width, next.height ?? bounds.height);
-        const resized = size.width !== bounds.width || size.height !== bounds.height;
         bounds = { x: Math.round(next.x ?? bounds.x), y: Math.round(next.y ?? bounds.y), ...size };
-        // A move alone is one X request: windows that follow the pointer move many times a second.
-        if (!resized && placedOnce) act("Moving", moveOnly);
-        else act("Placing", applyBounds);
+        act("Placing", applyBounds);
       },
       setPosition: (px, py) => win.setBounds({ x: px, y: py }),
       setSize: (width, height) => win.setBounds({ width, height }),

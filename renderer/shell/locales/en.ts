@@ -34,7 +34,8 @@ export const enMessages = {
     showCursor: "Show Large Cursor",
     dragToMove: "Drag to move toolbar",
     // Webcam overlay
-    webcamAccessFailed: "Failed to access webcam. It may be in use by another application or you may not have granted permission.",
+    webcamAccessFailed:
+      "Failed to access webcam. It may be in use by another application or you may not have granted permission.",
   },
   history: {
     title: "Capture History",

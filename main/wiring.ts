@@ -10,6 +10,9 @@ import { deviceChannels } from "./capture/devices-channels";
 import { dispatchChannels, dispatchOperations } from "./capture/dispatch-channels";
 import { recordingSessionChannels } from "./capture/recording-channels";
 import { setupRecorderAtStart } from "./capture/recording-recovery";
+import { overlayChannels, overlayOperations } from "./capture/webcam-channels";
+import { nativeRecorderDriver } from "./capture/native-recorder";
+import { setNativeRecorderDriver } from "./capture/recording-native";
 import {
   cleanupRecorder,
   getRecordingDisplayId,
@@ -73,6 +76,12 @@ const recording: Contribution = {
   },
   startup: { setupRecorderIpcHandlers: setupRecorderAtStart, cleanupRecorder },
   channels: recordingSessionChannels,
+};
+
+const overlays: Contribution = {
+  subsystem: "webcam and large cursor",
+  operations: overlayOperations,
+  channels: overlayChannels,
 };
 
 const services: Contribution = { subsystem: "services", channels: serviceChannels };
@@ -143,15 +152,7 @@ export const startParts: StartParts = {
  * yet" (closing or asking about an absent window is a no-op); their start-up steps are skipped.
  */
 export const notBuilt: NotBuilt = {
-  operations: [
-    "showWebcamOverlay",
-    "closeWebcamOverlay",
-    "isWebcamOverlayOpen",
-    "showCursorHighlight",
-    "stopCursorHighlight",
-    "isCursorHighlightOpen",
-    "toggleLargeCursor",
-  ],
+  operations: [],
   startup: [],
 };
 
@@ -166,6 +167,7 @@ export function connectSubsystems(): void {
     api,
     capture,
     recording,
+    overlays,
     library,
     video,
     settings,
@@ -175,5 +177,6 @@ export function connectSubsystems(): void {
     analytics,
   );
   declareNotBuilt(notBuilt);
+  setNativeRecorderDriver(nativeRecorderDriver);
   setApiRecorderState({ isRecording, getRecordingDuration, hasRecordingToStop });
 }

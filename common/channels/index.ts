@@ -11,6 +11,7 @@ import { settingsPageChannels } from "./settings-page";
 import { sharingChannels } from "./sharing";
 import { updateChannels } from "./updates";
 import { videoChannels } from "./video";
+import { webcamChannels } from "./webcam";
 
 /** Every channel between pages and main: one entry per name, one file per area. */
 export const channels = {
@@ -27,6 +28,7 @@ export const channels = {
   ...reviewChannels,
   ...apiChannels,
   ...updateChannels,
+  ...webcamChannels,
 };
 
 export type Channels = typeof channels;

@@ -62,10 +62,7 @@ export function createDragTracker() {
   };
 }
 
-/** The webcam overlay is not part of the program yet: until it is, the switch stays as for no camera. */
-export const WEBCAM_OVERLAY_AVAILABLE = false;
-
-/** The webcam switch works only with a camera set and an overlay to show it in. */
-export function webcamSwitchDisabled(device: string, overlayAvailable = WEBCAM_OVERLAY_AVAILABLE): boolean {
-  return !overlayAvailable || device === "disabled";
+/** The webcam switch works only with a camera set. */
+export function webcamSwitchDisabled(device: string): boolean {
+  return device === "disabled";
 }

@@ -33,6 +33,9 @@ export const enMessages = {
     hideCursor: "Hide Large Cursor",
     showCursor: "Show Large Cursor",
     dragToMove: "Drag to move toolbar",
+    // Webcam overlay
+    webcamAccessFailed:
+      "Failed to access webcam. It may be in use by another application or you may not have granted permission.",
   },
   history: {
     title: "Capture History",

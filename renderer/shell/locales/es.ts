@@ -32,6 +32,9 @@ export const esMessages = {
     hideAnnotation: "Ocultar anotación",
     showAnnotation: "Mostrar anotación",
     dragToMove: "Arrastra para mover la barra",
+    // Webcam overlay
+    webcamAccessFailed:
+      "No se pudo acceder a la cámara web. Puede que otra aplicación la esté usando o que no se haya concedido el permiso.",
   },
   history: {
     title: "Historial de capturas",

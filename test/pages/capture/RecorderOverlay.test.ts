@@ -210,22 +210,21 @@ describe("source switches", () => {
     expect(asked("toggle-recording-webcam")).toEqual([]);
   });
 
-  it("until the webcam overlay exists, a set camera still leaves the switch as for no camera", async () => {
+  it("with a camera set, the switch asks main to toggle the webcam", async () => {
     settings.webcamDevice = "cam-1";
     const w = await mountPanel();
-    expect(w.find(".webcam-button").attributes("disabled")).toBeDefined();
+    expect(w.find(".webcam-button").attributes("disabled")).toBeUndefined();
     await w.find(".webcam-button").trigger("click");
     await flushPromises();
-    expect(asked("toggle-recording-webcam")).toEqual([]);
+    expect(asked("toggle-recording-webcam")).toHaveLength(1);
   });
 
   it.each([
-    ["disabled", true, true],
-    ["cam-1", true, false],
-    ["default", true, false],
-    ["cam-1", false, true],
-  ])("webcam device %s with the overlay %s: switch disabled %s", (device, overlay, disabled) => {
-    expect(webcamSwitchDisabled(device, overlay)).toBe(disabled);
+    ["disabled", true],
+    ["cam-1", false],
+    ["default", false],
+  ])("webcam device %s: switch disabled %s", (device, disabled) => {
+    expect(webcamSwitchDisabled(device)).toBe(disabled);
   });
 
   it("settings-changed loads the states again, discarding the panel's own changes", async () => {

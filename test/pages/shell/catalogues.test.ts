@@ -48,7 +48,7 @@ describe("catalogue structure", () => {
     );
     expect(counts).toEqual({
       menu: 12,
-      recording: 14,
+      recording: 15,
       history: 55,
       settings: 151,
       videoEditor: 44,
@@ -60,7 +60,7 @@ describe("catalogue structure", () => {
       analytics: 2,
       review: 13,
     });
-    expect(en.size).toBe(348);
+    expect(en.size).toBe(349);
   });
 
   it("nests only the tool and thickness titles of the annotation section", () => {

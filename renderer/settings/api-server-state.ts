@@ -1,5 +1,6 @@
 // Whether the API server runs, as main answered last; the API card's save restarts it.
 import { reactive } from "vue";
+import type { SettingRefusal } from "../../common/settings-schemas";
 import { invoke } from "../shell/channels";
 
 export interface ApiServerState {
@@ -10,12 +11,20 @@ export interface ApiServerState {
   loadApiServerStatus(): Promise<void>;
 }
 
-export function createApiServerState(persistSettings: () => Promise<void>): ApiServerState {
+/** What the card shows when the store refused the port; main refuses it in the same range. */
+export const PORT_RANGE_TEXT = "Port must be between 1024 and 65535";
+
+export function createApiServerState(persistSettings: () => Promise<SettingRefusal[]>): ApiServerState {
   const state: ApiServerState = reactive({
     running: false,
     error: "",
     async saveAndRestartApiServer() {
-      await persistSettings();
+      const refused = await persistSettings();
+      if (refused.some((r) => r.key === "webServerPort")) {
+        // The old port is still stored, so a restart would change nothing.
+        state.error = PORT_RANGE_TEXT;
+        return;
+      }
       try {
         const answer = await invoke("restart-api-server");
         state.running = answer.success ? answer.running === true : false;

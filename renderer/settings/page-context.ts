@@ -2,7 +2,8 @@ import { inject, nextTick, provide, reactive, ref, type InjectionKey, type Ref }
 import { useI18n } from "vue-i18n";
 import { setLocale } from "../shell/i18n";
 import { changedSettings, copyValue } from "./form-changes";
-import { settingsRequests } from "./page-channels";
+import type { SettingRefusal } from "../../common/settings-schemas";
+import { invoke } from "../shell/channels";
 import type { SettingsForm } from "./page-types";
 import {
   createStatusLine,
@@ -17,7 +18,8 @@ export interface SettingsPage {
   form: Ref<SettingsForm | null>;
   status: StatusState;
   loadSettingsIntoForm(): Promise<void>;
-  persistSettings(): Promise<void>;
+  /** Saves the changed keys; answers the keys main refused (they stay unsaved). */
+  persistSettings(): Promise<SettingRefusal[]>;
   /** A message that empties itself after `clearAfterMs`, unless a newer one comes first. */
   showStatus(message: string, kind: "success" | "error" | "", clearAfterMs?: number): void;
   dispose(): void;
@@ -35,9 +37,9 @@ export function createSettingsPage(clock: StatusClock = pageClock): SettingsPage
 
   async function loadSettingsIntoForm(): Promise<void> {
     try {
-      const answer = await settingsRequests.getSettings();
+      const answer = await invoke("get-settings");
       if (answer.success) {
-        form.value = answer.settings;
+        form.value = answer.settings as SettingsForm;
         baseline = copyValue({ ...answer.settings });
         if (typeof answer.settings.language === "string" && answer.settings.language !== "") {
           setLocale(answer.settings.language);
@@ -51,22 +53,27 @@ export function createSettingsPage(clock: StatusClock = pageClock): SettingsPage
     }
   }
 
-  async function persistSettings(): Promise<void> {
+  async function persistSettings(): Promise<SettingRefusal[]> {
     await nextTick();
-    if (!form.value) return;
+    if (!form.value) return [];
     const changes = changedSettings(form.value, baseline);
-    if (Object.keys(changes).length === 0) return;
+    if (Object.keys(changes).length === 0) return [];
     try {
-      const answer = await settingsRequests.updateSettings(changes);
+      const answer = await invoke("update-settings", changes);
+      const refused = answer?.refused ?? [];
+      // A refused key stays different from the baseline, so the next save sends it again.
+      const refusedKeys = new Set(refused.map((r) => r.key));
       if (answer?.success) {
-        Object.assign(baseline, changes);
+        for (const [key, value] of Object.entries(changes)) if (!refusedKeys.has(key)) baseline[key] = value;
         line.show(t("settings.saved"), "success", STATUS_CLEAR_MS.saved);
       } else {
         line.show(t("settings.failed"), "error");
       }
+      return refused;
     } catch (error) {
       console.error("Failed to save settings:", error);
       line.show(t("settings.error"), "error");
+      return [];
     }
   }
 

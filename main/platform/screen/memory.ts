@@ -9,6 +9,12 @@ export interface MemoryScreen extends ScreenFacility {
   pictures: Map<number, RawImage>;
   /** The grab input; null takes the environment's DISPLAY (a test's own Xvfb), else ":0". */
   grabDisplay: string | null;
+  /** When set, the source list fails with it (a grab that could not be taken). */
+  sourcesFailure: Error | null;
+  /** Answers the second grab of a rectangle; a solid grey of its size when null. */
+  regionGrab: ((rect: Rect) => RawImage) | null;
+  /** Rectangles the second grab was asked for. */
+  regionGrabs: Rect[];
   setDisplays(displays: Display[]): void;
 }
 
@@ -29,6 +35,15 @@ export function createMemoryScreen(displays?: Display[]): MemoryScreen {
     cursor: { x: 0, y: 0 },
     pictures: new Map(),
     grabDisplay: null,
+    sourcesFailure: null,
+    regionGrab: null,
+    regionGrabs: [],
+    async grabRegion(rect) {
+      screen.regionGrabs.push({ ...rect });
+      return screen.regionGrab
+        ? screen.regionGrab(rect)
+        : solidImage(rect.width, rect.height, [128, 128, 128, 255]);
+    },
     grabInput: () => screen.grabDisplay ?? process.env.DISPLAY ?? ":0",
     setDisplays(next) {
       screen.displays = next;
@@ -45,6 +60,7 @@ export function createMemoryScreen(displays?: Display[]): MemoryScreen {
     },
     getCursorScreenPoint: async () => ({ ...screen.cursor }),
     async getScreenSources() {
+      if (screen.sourcesFailure) throw screen.sourcesFailure;
       return screen.displays.map((d) => ({
         id: `screen:${d.id}`,
         name: d.label,

@@ -5,8 +5,10 @@ import { logDebug } from "../core/log";
 import { saveSettings } from "../core/settings";
 import { nativeCall, nativeRunning, overlayDraws, setClickThrough } from "./native-calls";
 import { recordingPanel, sendTo, sendToThree } from "./overlay";
-import { liveCanvas, liveToolbar, overlayState as s } from "./state";
-import { setCanvasMouse } from "./windows";
+import { later, liveCanvas, liveToolbar, overlayState as s } from "./state";
+import { applyCanvasShape, setCanvasMouse } from "./windows";
+
+const SHAPE_AGAIN_MS = 150;
 
 export function prepareCanvasForRadialMenu(x: number, y: number): void {
   logDebug("Radial menu show requested at", x, y);
@@ -20,9 +22,6 @@ export function prepareCanvasForRadialMenu(x: number, y: number): void {
   if (!canvas) return;
   canvas.setContentProtection(true);
   canvas.setOpacity(1);
-  // The pie's part of the window is shown and takes the pointer; the rest stays the drawn cells.
-  if (s.canvasExtras) s.canvasExtras.radial = { x, y };
-  setCanvasMouse(canvas, true);
   canvas.send("use-canvas-rendering", true);
   const state: RadialMenuState = { x, y, tool: s.tool, color: s.color, thickness: s.thickness };
   canvas.send("show-radial-menu", state);
@@ -30,6 +29,13 @@ export function prepareCanvasForRadialMenu(x: number, y: number): void {
   canvas.moveTop();
   canvas.setFocusable(true);
   canvas.focus();
+  // The pie's part of the window is shown and takes the pointer; the rest stays the drawn cells.
+  // Set after the stacking and focus changes, which make Chromium put its own region back.
+  if (s.canvasExtras) s.canvasExtras.radial = { x, y };
+  setCanvasMouse(canvas, true);
+  later(SHAPE_AGAIN_MS, () => {
+    if (s.canvasExtras?.radial) applyCanvasShape();
+  });
   logDebug("Canvas window prepared for radial menu with content protection");
 }
 

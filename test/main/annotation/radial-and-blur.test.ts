@@ -8,7 +8,6 @@ import {
   matchSourcesToDisplays,
   type BlurDisplay,
 } from "../../../main/annotation/blur-geometry";
-import { captureScreenForBlur } from "../../../main/annotation/blur-source";
 import { createInputWindowOverlay } from "../../../main/annotation/input-overlay";
 import { handleAnnotationToolChange } from "../../../main/annotation/modes";
 import {

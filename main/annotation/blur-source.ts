@@ -13,9 +13,11 @@ import {
   type BlurDisplay,
 } from "./blur-geometry";
 import { recordingPanel } from "./overlay";
-import { liveCanvas, liveToolbar } from "./state";
+import { later, liveCanvas, liveToolbar } from "./state";
+import { applyCanvasShape } from "./windows";
 
 const HIDE_SETTLE_MS = 50;
+const SHAPE_AGAIN_MS = 150;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -45,7 +47,12 @@ function showAgain(hidden: ReturnType<typeof hideOverlayWindows>): void {
     hidden.toolbar!.showInactive();
     hidden.toolbar!.moveTop();
   }
-  if (back(hidden.canvas)) hidden.canvas!.showInactive();
+  if (back(hidden.canvas)) {
+    hidden.canvas!.showInactive();
+    // Mapped again, Chromium puts its own window region back: the drawn cells are cut again.
+    applyCanvasShape();
+    later(SHAPE_AGAIN_MS, applyCanvasShape);
+  }
   if (back(hidden.panel)) hidden.panel!.showInactive();
 }
 

@@ -135,7 +135,7 @@ describe("radial menu on X", () => {
     // The centre button is drawn; far from the pie the program beneath stays seen.
     expect(near(open(400, 300), BACKGROUND, 20)).toBe(false);
     expect(near(open(1000, 700), BACKGROUND)).toBe(true);
-    expect(near(open(400, 60), BACKGROUND)).toBe(true);
+    expect(near(open(1000, 300), BACKGROUND)).toBe(true);
 
     // Ten default pins in table order: the rectangle is slice 4, centred at 72° on the 90 px ring.
     for (const [dx, dy] of [
@@ -231,16 +231,17 @@ describe("live blur on X", () => {
       const i = (sy * capture.width + sx) * 4;
       return [...capture.data.subarray(i, i + 4)];
     };
-    // Where the toolbar and the canvas's cells were, the grab saw the program beneath.
     for (const [px, py] of [
       [100, 100],
       [1000, 700],
-      [700, 30],
+      [700, 450],
     ]) {
       expect(near(rgba(px, py).slice(0, 3), screen(px, py), 4)).toBe(true);
       expect(rgba(px, py)[3]).toBe(255);
     }
+    // Where the toolbar shows, the grab saw the program beneath it.
     expect(near(rgba(700, 30).slice(0, 3), BACKGROUND, 4)).toBe(true);
+    expect(near(screen(700, 30), BACKGROUND, 4)).toBe(false);
   }, 60_000);
 
   it("a blur stroke pixelates the stripes beneath it", async () => {

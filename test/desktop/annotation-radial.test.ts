@@ -201,6 +201,7 @@ describe("radial menu on X", () => {
 
 describe("live blur on X", () => {
   it("grabs the real desktop with the program's windows unmapped during the grab and mapped after", async () => {
+    if (!getAnnotationCanvasWindow()) await openInPen();
     const ids = [canvas().getNativeHandle()!, getAnnotationToolbarWindow()!.getNativeHandle()!];
     expect(await Promise.all(ids.map(mapped))).toEqual([true, true]);
     const seen: boolean[][] = [];
@@ -234,7 +235,7 @@ describe("live blur on X", () => {
     for (const [px, py] of [
       [100, 100],
       [1000, 700],
-      [700, 450],
+      [300, 600],
     ]) {
       expect(near(rgba(px, py).slice(0, 3), screen(px, py), 4)).toBe(true);
       expect(rgba(px, py)[3]).toBe(255);

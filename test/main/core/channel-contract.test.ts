@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channels } from "../../../common/channels";
-import { liveAnnotationChannels } from "../../../main/annotation";
+import { liveAnnotationChannels, radialMenuChannels } from "../../../main/annotation";
 import { recorderChannels } from "../../../main/capture/audio-channels";
 import { coreChannelRows, setupIpcHandlers } from "../../../main/core/ipc/setup";
 import { broadcastEvent, sendEvent } from "../../../main/core/ipc/events";
@@ -34,7 +34,12 @@ const errorText = () =>
 describe("the channel contract", () => {
   it("has an entry of the same kind for every registered row, and a row for every entry", () => {
     connectSubsystems();
-    const rows = [...coreChannelRows(), ...recorderChannels, ...liveAnnotationChannels];
+    const rows = [
+      ...coreChannelRows(),
+      ...recorderChannels,
+      ...liveAnnotationChannels,
+      ...radialMenuChannels,
+    ];
     const contracts = channels as Record<string, { kind: string }>;
     const unlisted = rows.filter((row) => contracts[row.name]?.kind !== row.kind).map((row) => row.name);
     expect(unlisted).toEqual([]);

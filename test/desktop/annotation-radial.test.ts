@@ -161,6 +161,45 @@ describe("radial menu on X", () => {
     expect(canvas().isContentProtected()).toBe(false);
   }, 90_000);
 
+  it("pointer picked in the menu lets the pointer through and keeps the desktop seen", async () => {
+    if (!getAnnotationCanvasWindow()) await openInPen();
+    handleAnnotationToolChange("pen");
+    await sleep(400);
+    await xdotool("mousemove", 640, 400, "mousedown", 2);
+    await eventually(
+      () => radialShown(),
+      (b) => b !== null,
+      5000,
+    );
+    // The pointer is slice 0, centred at -72° on the 90 px ring.
+    for (const [dx, dy] of [
+      [5, -20],
+      [20, -60],
+      [28, -86],
+    ])
+      await xdotool("mousemove", 640 + dx, 400 + dy);
+    await sleep(200);
+    await xdotool("mouseup", 2);
+    await eventually(
+      async () => overlayState.tool,
+      (tool) => tool === "pointer",
+      5000,
+    );
+    await eventually(
+      () => radialShown(),
+      (b) => b === null,
+      5000,
+    );
+    const after = await eventually(
+      () => grab(),
+      (at) => near(at(640, 300), BACKGROUND) && near(at(1000, 700), BACKGROUND),
+      5000,
+    );
+    // Where the pie was, the program beneath shows again.
+    expect(near(after(640, 300), BACKGROUND)).toBe(true);
+    expect(near(after(1000, 700), BACKGROUND)).toBe(true);
+  }, 60_000);
+
   it("a pin toggled on the toolbar strip survives a close and a reopening", async () => {
     const toolbar = getAnnotationToolbarWindow()!;
     const at = await toolbar.executeJavaScript<{ x: number; y: number }>(

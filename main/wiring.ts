@@ -1,5 +1,5 @@
 // Connects the subsystems: each one's operations, start-up steps and channels, in one table.
-import { annotationOperations, liveAnnotationChannels } from "./annotation";
+import { annotationOperations, liveAnnotationChannels, radialMenuChannels } from "./annotation";
 import { screenshotEditorChannels } from "./annotation/screenshot-channels";
 import { getApiServerStatusRequest, restartApiServerRequest } from "./api/channels";
 import { setApiCallbacks, startApiServer, stopApiServer } from "./api";
@@ -100,7 +100,9 @@ const annotation: Contribution = {
   operations: annotationOperations,
   channels: screenshotEditorChannels,
   // The live controller registers its own channels in the ready sequence, beside the recorder's.
-  startup: { setupAnnotatorIpcHandlers: () => registerChannels(liveAnnotationChannels) },
+  startup: {
+    setupAnnotatorIpcHandlers: () => registerChannels([...liveAnnotationChannels, ...radialMenuChannels]),
+  },
 };
 
 const sharing: Contribution = {

@@ -1,5 +1,6 @@
 import { z } from "zod";
-import type { AnnotationDisplay, OverlayMouseEvent } from "../annotation-live";
+import { ANNOTATION_TOOLS, type AnnotationDisplay, type OverlayMouseEvent } from "../annotation-live";
+import type { BlurSourceAnswer, RadialMenuState } from "../radial-menu";
 import type { Rect } from "../geometry";
 import type { IpcResult } from "../ipc";
 import { event, message, request, type ChannelContract } from "./define";
@@ -81,4 +82,15 @@ export const annotationChannels = {
   "set-recording-mode": event<[recording: boolean]>(),
   "set-initial-tool": event<[tool: string]>(),
   // ---- end of live annotation ----
+  // ---- Radial menu and blur source ----
+  "radial-menu-show": message(z.number().finite(), z.number().finite()),
+  "radial-menu-select-tool": message(z.enum(ANNOTATION_TOOLS)),
+  "radial-menu-close": message(),
+  "radial-menu-hide": message(),
+  "radial-menu-update-items": message(z.array(z.string().min(1).max(64)).max(64)),
+  "radial-menu-toggle-cursor": message(),
+  "get-radial-menu-state": request<RadialMenuState>()(),
+  "capture-screen-for-blur": request<BlurSourceAnswer | null>()(),
+  "show-radial-menu": event<[state: RadialMenuState]>(),
+  // ---- end of radial menu and blur source ----
 } satisfies Record<string, ChannelContract>;

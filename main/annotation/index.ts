@@ -20,6 +20,7 @@ import {
 import { toggleAnnotationOverlay } from "./toggles";
 
 export { liveAnnotationChannels } from "./live-channels";
+export { radialMenuChannels } from "./radial-channels";
 
 export const annotationOperations: Partial<ProgramOperations> = {
   showAnnotationOverlay: () => showAnnotationOverlay(false),

@@ -14,6 +14,8 @@ export interface CanvasExtras {
   takesMouse: boolean;
   /** The last drawn cells the page sent (canvas pixels). */
   mask: Rect[];
+  /** The radial menu's centre (canvas pixels) while it is open. */
+  radial?: Point | null;
 }
 
 export interface AnnotationOverlayState {

@@ -3,6 +3,7 @@
 // only its drawn cells, so the programs beneath stay visible and live.
 import type { Rect } from "../../common/geometry";
 import { platform, type AppWindow } from "../platform";
+import { radialMenuShape } from "./radial-shape";
 import { liveCanvas, overlayState } from "./state";
 
 export const TOOLBAR_START_SIZE = { width: 2400, height: 60 };
@@ -49,12 +50,13 @@ export function setCanvasMouse(win: AppWindow, take: boolean, forward = false): 
   applyCanvasShape();
 }
 
-/** Whole window while it takes the pointer; its drawn cells otherwise. */
+/** Whole window while it takes the pointer; its drawn cells otherwise; with the radial menu, the cells and the pie. */
 export function applyCanvasShape(): void {
   const win = liveCanvas();
   const extras = overlayState.canvasExtras;
   if (!win || !extras) return;
-  win.setShape(extras.takesMouse ? null : extras.mask);
+  if (extras.radial) win.setShape([...extras.mask, ...radialMenuShape(extras.radial)]);
+  else win.setShape(extras.takesMouse ? null : extras.mask);
 }
 
 export function raise(win: AppWindow | null): void {

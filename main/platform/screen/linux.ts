@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import sharp from "sharp";
-import type { Point } from "../../../common/geometry";
+import type { Point, Rect } from "../../../common/geometry";
 import { runTool } from "../child-process";
 import { openXConnection, type XConnection } from "../linux/x11";
 import { displayMatching, displayNearestPoint } from "./geometry";
@@ -180,27 +180,27 @@ export function createLinuxScreen(options: LinuxScreenOptions): LinuxScreen {
         platformLog.warn(`[Screen] X grab of ${d.label} failed, using FFmpeg:`, error);
       }
     }
-    return grabWithFfmpeg(d);
+    return grabRect(d.physical, d.label);
   }
 
-  async function grabWithFfmpeg(d: XDisplay): Promise<RawImage> {
-    const { width, height } = d.physical;
+  async function grabRect(rect: Rect, label: string): Promise<RawImage> {
+    const { width, height } = rect;
     let run;
     try {
-      run = await runTool(ffmpeg, x11grabFrameArgs({ display, rect: d.physical }), {
+      run = await runTool(ffmpeg, x11grabFrameArgs({ display, rect }), {
         env,
         timeoutMs: GRAB_TIMEOUT_MS,
       });
     } catch (error) {
-      throw new Error(`Screen grab of ${d.label} could not start FFmpeg: ${(error as Error).message}`, {
+      throw new Error(`Screen grab of ${label} could not start FFmpeg: ${(error as Error).message}`, {
         cause: error,
       });
     }
     const expected = width * height * 4;
-    if (run.timedOut) throw new Error(`Screen grab of ${d.label} timed out`);
+    if (run.timedOut) throw new Error(`Screen grab of ${label} timed out`);
     if (run.code !== 0 || run.stdout.length < expected) {
       const reason = run.stderr.trim() || `exit code ${run.code}`;
-      throw new Error(`Screen grab of ${d.label} failed: ${reason}`);
+      throw new Error(`Screen grab of ${label} failed: ${reason}`);
     }
     return { width, height, data: run.stdout.subarray(0, expected) };
   }
@@ -253,6 +253,15 @@ export function createLinuxScreen(options: LinuxScreenOptions): LinuxScreen {
       const wanted = opts?.displayId === undefined ? current : current.filter((d) => d.id === opts.displayId);
       const pictures = await hide(() => Promise.all(wanted.map(grabFrame)));
       return Promise.all(wanted.map(async (d, i) => source(d, await scaled(pictures[i], d, size))));
+    },
+    grabRegion(rect) {
+      const r = {
+        x: Math.round(rect.x),
+        y: Math.round(rect.y),
+        width: Math.max(1, Math.round(rect.width)),
+        height: Math.max(1, Math.round(rect.height)),
+      };
+      return grabRect(r, `${r.width}x${r.height}+${r.x}+${r.y}`);
     },
     async dispose() {
       disposed = true;

@@ -11,6 +11,12 @@ export interface MemoryScreen extends ScreenFacility {
   grabDisplay: string | null;
   /** Ids of the displays whose pictures were asked for, in order. */
   grabbed: number[];
+  /** When set, the source list fails with it (a grab that could not be taken). */
+  sourcesFailure: Error | null;
+  /** Answers the second grab of a rectangle; a solid grey of its size when null. */
+  regionGrab: ((rect: Rect) => RawImage) | null;
+  /** Rectangles the second grab was asked for. */
+  regionGrabs: Rect[];
   setDisplays(displays: Display[]): void;
 }
 
@@ -32,6 +38,15 @@ export function createMemoryScreen(displays?: Display[]): MemoryScreen {
     pictures: new Map(),
     grabDisplay: null,
     grabbed: [],
+    sourcesFailure: null,
+    regionGrab: null,
+    regionGrabs: [],
+    async grabRegion(rect) {
+      screen.regionGrabs.push({ ...rect });
+      return screen.regionGrab
+        ? screen.regionGrab(rect)
+        : solidImage(rect.width, rect.height, [128, 128, 128, 255]);
+    },
     grabInput: () => screen.grabDisplay ?? process.env.DISPLAY ?? ":0",
     setDisplays(next) {
       screen.displays = next;
@@ -48,6 +63,7 @@ export function createMemoryScreen(displays?: Display[]): MemoryScreen {
     },
     getCursorScreenPoint: async () => ({ ...screen.cursor }),
     async getScreenSources(options) {
+      if (screen.sourcesFailure) throw screen.sourcesFailure;
       const wanted =
         options?.displayId === undefined
           ? screen.displays

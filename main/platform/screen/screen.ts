@@ -54,6 +54,11 @@ export interface ScreenFacility {
    * capture are not in the pictures.
    */
   getScreenSources(options?: ScreenSourceOptions): Promise<ScreenSource[]>;
+  /**
+   * One picture of a rectangle of the screen (physical pixels), RGBA, taken on its own: the
+   * second try for a display whose source failed or came back black.
+   */
+  grabRegion?(rect: Rect): Promise<RawImage>;
   /** What FFmpeg's desktop grabber reads from: the X display name (":0") for x11grab. */
   grabInput(): string;
 }

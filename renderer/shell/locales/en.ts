@@ -357,6 +357,12 @@ export const enMessages = {
       medium: "Medium",
       thick: "Thick",
     },
+    radialEmpty: "No items pinned",
+    radialEmptyHint: "Right-click toolbar items to pin",
+    radialFilled: "Filled",
+    radialOutline: "Outline",
+    radialShowCursor: "Show Large Cursor",
+    radialHideCursor: "Hide Large Cursor",
   },
   about: {
     website: "Website",

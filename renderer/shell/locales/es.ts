@@ -340,6 +340,12 @@ export const esMessages = {
       medium: "Medio",
       thick: "Grueso",
     },
+    radialEmpty: "Sin elementos fijados",
+    radialEmptyHint: "Haz clic derecho en la barra para fijar",
+    radialFilled: "Relleno",
+    radialOutline: "Contorno",
+    radialShowCursor: "Mostrar cursor grande",
+    radialHideCursor: "Ocultar cursor grande",
   },
   about: {
     website: "Sitio web",

@@ -2,7 +2,7 @@ import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channels } from "../../../common/channels";
-import { liveAnnotationChannels } from "../../../main/annotation";
+import { liveAnnotationChannels, radialMenuChannels } from "../../../main/annotation";
 import { recorderChannels } from "../../../main/capture/audio-channels";
 import { updaterChannelRows } from "../../../main/updates/channels";
 import { coreChannelRows, setupIpcHandlers } from "../../../main/core/ipc/setup";
@@ -42,6 +42,7 @@ describe("the channel contract", () => {
       ...recorderChannels,
       ...liveAnnotationChannels,
       ...updaterChannelRows,
+      ...radialMenuChannels,
     ];
     const contracts = channels as Record<string, { kind: string }>;
     const unlisted = rows.filter((row) => contracts[row.name]?.kind !== row.kind).map((row) => row.name);

@@ -55,12 +55,12 @@ describe("catalogue structure", () => {
       regionSelector: 7,
       common: 11,
       screenshotEditor: 15,
-      annotation: 18,
+      annotation: 24,
       about: 6,
       analytics: 2,
       review: 13,
     });
-    expect(en.size).toBe(349);
+    expect(en.size).toBe(355);
   });
 
   it("nests only the tool and thickness titles of the annotation section", () => {

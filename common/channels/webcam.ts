@@ -19,7 +19,6 @@ export const webcamChannels = {
   "toggle-recording-webcam": request<IpcResult>()(enabledSchema),
   "toggle-cursor-highlight": request<IpcResult<{ active: boolean }>>()(),
   "is-cursor-highlight-active": request<boolean>()(),
-  "radial-menu-toggle-cursor": message(),
   "webcam-drag-start": message(),
   "webcam-window-move": message(deltaSchema("dx"), deltaSchema("dy")),
   "webcam-drag-end": message(),

@@ -39,7 +39,6 @@ export const overlayChannels: ChannelRow[] = [
   }),
   bare("toggle-cursor-highlight", () => toggleCursorHighlightRequest(), { success: false, active: false }),
   bare("is-cursor-highlight-active", () => isCursorHighlightOpen(), false),
-  message("radial-menu-toggle-cursor", () => toggleLargeCursor()),
   message("webcam-drag-start", () => webcamDragStart()),
   message("webcam-window-move", (_e, dx, dy) => moveWebcamWindow(dx, dy)),
   message("webcam-drag-end", () => webcamDragEnd()),

@@ -246,8 +246,7 @@ describe("large cursor", () => {
       w.sent.filter((s) => s.channel === "cursor-highlight-changed").map((s) => s.args[0]);
     await ops.toggleLargeCursor();
     expect(windowAt("/cursor-highlight")!.getBounds()).toMatchObject({ width: 48 });
-    emit("radial-menu-toggle-cursor");
-    await Promise.resolve();
+    await ops.toggleLargeCursor();
     expect(changed(canvas)).toEqual([true, false]);
     expect(changed(toolbar)).toEqual([true, false]);
     expect(await invoke("toggle-cursor-highlight")).toEqual({ success: true, active: true });

@@ -22,26 +22,17 @@ function endpoint(): PageEndpoint {
   return found;
 }
 
-/** A name the map does not hold: a channel in the map is only reachable through its typed form. */
-type NotInMap<C extends string> = C extends keyof Channels ? never : C;
-
 /** Ask a request channel. Rejects when the handler throws or the endpoint is missing. */
 export async function invoke<K extends RequestName<Channels>>(
   channel: K,
   ...args: RequestArgs<Channels, K>
 ): Promise<RequestAnswer<Channels, K>>;
-/** A channel not yet in the contract map; goes once every channel is there. */
-export async function invoke<T = unknown, C extends string = string>(
-  channel: NotInMap<C>,
-  ...args: unknown[]
-): Promise<T>;
 export async function invoke(channel: string, ...args: unknown[]): Promise<unknown> {
   return endpoint().invoke(channel, ...args);
 }
 
 /** Send a one-way message; nothing comes back. */
 export function send<K extends MessageName<Channels>>(channel: K, ...args: MessageArgs<Channels, K>): void;
-export function send<C extends string>(channel: NotInMap<C>, ...args: unknown[]): void;
 export function send(channel: string, ...args: unknown[]): void {
   endpoint().send(channel, ...args);
 }
@@ -53,7 +44,6 @@ type TypedListener<K extends EventName<Channels>> = (
 
 /** Listen to an event from main; returns the function that removes this listener. */
 export function on<K extends EventName<Channels>>(channel: K, listener: TypedListener<K>): () => void;
-export function on<C extends string>(channel: NotInMap<C>, listener: PageEventListener): () => void;
 export function on(channel: string, listener: PageEventListener): () => void {
   return endpoint().on(channel, listener);
 }
@@ -68,9 +58,8 @@ export function off(channel: string, listener?: PageEventListener): void {
  * the listener is removed when the page unmounts. Call it from a component's set-up.
  */
 export function useEvent<K extends EventName<Channels>>(channel: K, listener: TypedListener<K>): () => void;
-export function useEvent<C extends string>(channel: NotInMap<C>, listener: PageEventListener): () => void;
 export function useEvent(channel: string, listener: PageEventListener): () => void {
-  const remove = on(channel, listener);
+  const remove = endpoint().on(channel, listener);
   if (getCurrentScope()) onScopeDispose(remove);
   return remove;
 }

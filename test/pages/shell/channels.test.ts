@@ -11,11 +11,11 @@ afterEach(() => {
 describe("page channels", () => {
   it("passes requests, messages and events through the window's endpoint", async () => {
     const stub = installEndpointStub();
-    stub.handle("add", (a, b) => ({ success: true, sum: (a as number) + (b as number) }));
-    await expect(invoke("add", 2, 3)).resolves.toEqual({ success: true, sum: 5 });
+    stub.handle("get-capture", (id) => ({ success: true, capture: null, asked: id }));
+    await expect(invoke("get-capture", 3)).resolves.toEqual({ success: true, capture: null, asked: 3 });
 
-    send("log-message", "info", "hello");
-    expect(stub.sent).toEqual([{ channel: "log-message", args: ["info", "hello"] }]);
+    send("close-or-minimize");
+    expect(stub.sent).toEqual([{ channel: "close-or-minimize", args: [] }]);
 
     const heard: unknown[][] = [];
     const remove = on("capture-added", (event, ...args) => heard.push([event.channel, ...args]));
@@ -32,10 +32,10 @@ describe("page channels", () => {
 
   it("rejects a request when the handler throws", async () => {
     const stub = installEndpointStub();
-    stub.handle("explode", () => {
+    stub.handle("get-capture-stats", () => {
       throw new Error("handler failed");
     });
-    await expect(invoke("explode")).rejects.toThrow("handler failed");
+    await expect(invoke("get-capture-stats")).rejects.toThrow("handler failed");
   });
 
   it("rejects a request, rather than throwing, when the page has no endpoint", async () => {

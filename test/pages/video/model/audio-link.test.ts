@@ -24,8 +24,17 @@ describe("unlinking and relinking", () => {
     ]);
     toggleAudioLink(model, "system", env);
     toggleAudioLink(model, "mic", env);
-    expect(model.systemAudioTracks[0]).toMatchObject({ id: "system-audio-a", type: "system", streamIndex: 2 });
-    expect(model.micAudioTracks[1]).toMatchObject({ id: "mic-audio-b", type: "mic", streamIndex: 1, volume: 1 });
+    expect(model.systemAudioTracks[0]).toMatchObject({
+      id: "system-audio-a",
+      type: "system",
+      streamIndex: 2,
+    });
+    expect(model.micAudioTracks[1]).toMatchObject({
+      id: "mic-audio-b",
+      type: "mic",
+      streamIndex: 1,
+      volume: 1,
+    });
   });
 
   it("relinking drops every move and split; unlinking again starts from the clips; undo restores", () => {

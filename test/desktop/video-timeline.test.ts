@@ -298,7 +298,7 @@ describe("the timeline in a real window", () => {
     expect(await page<number>(`document.querySelectorAll('[data-narration]').length`)).toBe(1);
     expect(await inEditor<boolean>(`return ed.playback.state.isPlaying;`)).toBe(false);
     const stored = await eventually(
-      () => loadVideoProject(recording)?.narrationTracks ?? [],
+      () => Promise.resolve(loadVideoProject(recording)?.narrationTracks ?? []),
       (list) => list.length === 1 && !!list[0].filepath,
       10_000,
     );

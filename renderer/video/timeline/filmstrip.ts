@@ -32,8 +32,8 @@ export function clipFilmstripStyle(
   const tile = interval * pxPerSecond;
   return {
     backgroundImage: `url("${picture.dataUrl}")`,
-    backgroundSize: `${tile}px 100%`,
-    backgroundPosition: `${-(sourceStart - picture.time) * pxPerSecond}px center`,
+    backgroundSize: `${Math.round(tile * 100) / 100}px 100%`,
+    backgroundPosition: `${Math.round(-(sourceStart - picture.time) * pxPerSecond * 100) / 100}px center`,
     backgroundRepeat: "repeat-x",
   };
 }

@@ -241,6 +241,18 @@ describe("the timeline in a real window", () => {
     );
     expect(snapped[1].timelineStart).toBe(5);
     await inEditor(`m.timelineLengthOverride = 0;`);
+
+    // The end handle of the first clip, 1 s to the left: the travel is measured against the 10 s source.
+    const handle = '[data-test="clip-0"] [data-test="trim-end"]';
+    const end = await box(handle);
+    const full = (await box('[data-test="lanes"]')).width;
+    await drag(handle, end.x + end.width / 2, -full / 10);
+    const trimmed = await eventually(
+      () => clips(),
+      (list) => Math.abs(list[0].sourceEnd - 4) < 0.05,
+    );
+    expect(trimmed[0].sourceEnd).toBeCloseTo(4, 1);
+    expect(trimmed[1].timelineStart).toBe(5);
   });
 
   it("unlinks the microphone lane by a double click; a drag then moves only its track", async () => {
@@ -303,5 +315,27 @@ describe("the timeline in a real window", () => {
       10_000,
     );
     expect(fs.existsSync(stored[0].filepath)).toBe(true);
+
+    // Selected by a click, split at the playhead by the toolbar, and the split undone.
+    await click("[data-narration]");
+    await eventually(
+      () => inEditor<boolean>(`return m.selectedNarrationId !== null;`),
+      (on) => on,
+    );
+    await inEditor(`m.playhead = m.narrationTracks[0].startTime + m.narrationTracks[0].duration / 2;`);
+    await click('[data-test="split"]');
+    expect(
+      await eventually(
+        () => page<number>(`document.querySelectorAll('[data-narration]').length`),
+        (n) => n === 2,
+      ),
+    ).toBe(2);
+    await click('[data-test="undo"]');
+    const restored = await eventually(
+      () =>
+        inEditor<{ duration: number }[]>(`return m.narrationTracks.map(({ duration }) => ({ duration }));`),
+      (list) => list.length === 1,
+    );
+    expect(restored[0].duration).toBeCloseTo(narration!.duration, 5);
   });
 });

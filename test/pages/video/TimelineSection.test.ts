@@ -271,4 +271,53 @@ describe("presses and drags on the timeline", () => {
     expect($("magnet").attributes("title")).toBe("Magnet OFF - free positioning");
     expect($("fps").text()).toBe("30fps");
   });
+
+  it("renames a chapter in place by a double click: Enter keeps the name, Escape drops it", async () => {
+    await openEditor({ project: { clips: TWO_CLIPS } });
+    const { page } = editor();
+    await $("add-chapter").trigger("click");
+    const chapter = page.model.chapters[0];
+    const region = $(`chapter-${chapter.id}`);
+    await region.trigger("dblclick");
+    const field = region.find("input");
+    await field.setValue("Intro");
+    await field.trigger("keydown", { key: "Enter" });
+    expect(page.model.chapters[0].name).toBe("Intro");
+    await region.trigger("dblclick");
+    await region.find("input").setValue("Other");
+    await region.find("input").trigger("keydown", { key: "Escape" });
+    expect(page.model.chapters[0].name).toBe("Intro");
+    expect(region.find("input").exists()).toBe(false);
+  });
+
+  it("normalise is offered for a clip, not for an audio track; narration recording without a microphone alerts", async () => {
+    await openEditor({ project: { clips: TWO_CLIPS } });
+    const { page } = editor();
+    page.model.selectedClipId = "a";
+    await settle();
+    expect($("normalize").attributes("disabled")).toBeUndefined();
+    await $("normalize").trigger("click");
+    // The clip's source 0..4 s holds values up to 0.95 of the stub's ramp: 0.25 / 0.95.
+    expect(page.model.clips[0].volumeGain).toBeCloseTo(0.25 / 0.95);
+    await $("link-video").trigger("click");
+    const id = page.model.audioTracks[0].id;
+    await $(`track-${id}`).trigger("click");
+    expect(page.model.selectedAudioId).toBe(id);
+    expect($("normalize").attributes("disabled")).toBeDefined();
+
+    const alert = vi.fn();
+    Object.defineProperty(window, "alert", { configurable: true, value: alert });
+    Object.defineProperty(navigator, "mediaDevices", {
+      configurable: true,
+      value: {
+        getUserMedia: () => Promise.reject(new Error("NotAllowedError")),
+        enumerateDevices: async () => [],
+      },
+    });
+    await $("record-narration").trigger("click");
+    await settle();
+    expect(alert).toHaveBeenCalledWith("Could not access microphone. Please check permissions.");
+    expect($("record-narration").attributes("title")).toBe("Record narration");
+    expect($("recording-block").exists()).toBe(false);
+  });
 });

@@ -368,7 +368,7 @@ describe("the video editor in a real window", () => {
     await openEditor(recording);
     const place = await windowOnScreen();
     const strip = await page<{ x: number; y: number; width: number; height: number }>(
-      `(() => { const r = document.querySelector('[data-test="scrub"]').getBoundingClientRect();
+      `(() => { const r = document.querySelector('[data-test="ruler"]').getBoundingClientRect();
         return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
     );
     // Three quarters along the 8 s timeline: inside the 2x piece, 6 s of timeline is source 6 s.

@@ -9,6 +9,7 @@ export * from "./history";
 export * from "./narration-audio";
 export * from "./clips";
 export * from "./tracks";
+export * from "./audio-link";
 export * from "./snapping";
 export * from "./trim";
 export * from "./reorder";

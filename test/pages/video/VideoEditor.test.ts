@@ -523,7 +523,7 @@ describe("the header and the page's actions", () => {
     });
     await metadata();
     const { page } = editor();
-    const strip = $("scrub").element as HTMLElement;
+    const strip = $("lanes").element as HTMLElement;
     vi.spyOn(strip, "getBoundingClientRect").mockReturnValue({
       left: 100,
       width: 800,

@@ -12,7 +12,15 @@ import { showVideoEditor } from "../../main/core/windows";
 import { getExportPresets } from "../../main/video/export-presets";
 import type { AppWindow } from "../../main/platform";
 import { connectSubsystems } from "../../main/wiring";
-import { duration, frameLumas, makeClip, sourceFrameOf, videoStream } from "../support/media";
+import {
+  duration,
+  frameLumas,
+  makeClip,
+  makePatternVideo,
+  runFfmpeg,
+  sourceFrameOf,
+  videoStream,
+} from "../support/media";
 import { run } from "./screenshot-support";
 import { openTestDesktop, type TestDesktop } from "./support/desktop";
 import { eventually, xWindowInfo } from "./support/pixels";
@@ -255,4 +263,48 @@ describe("exporting from the video editor in a real window", () => {
     expect(Math.abs(byName.Closing - 3.5)).toBeLessThanOrEqual(0.12);
     editor().close();
   }, 240_000);
+
+  it("exports with the built-in Lossless preset frames equal to the source's, which CRF 23 would not give", async () => {
+    // A moving pattern: flat grey would come through any CRF unchanged.
+    const file = makePatternVideo(
+      path.join(desktop.folder.dir, "Pictures", "Ostrel", "Videos", "pattern.mp4"),
+      "320x240",
+      FPS,
+      2,
+    );
+    const pattern = addCapture({
+      type: "video",
+      filepath: file,
+      filename: path.basename(file),
+      timestamp: Date.now(),
+      filesize: fs.statSync(file).size,
+      width: 320,
+      height: 240,
+      duration: 2000,
+    });
+    await openEditor(pattern);
+    const lossless = getExportPresets().find((p) => p.name === "Lossless")!;
+    await inEditor(`return ed.exports.selectPreset(${lossless.id});`);
+    await click('[data-test="export-video"]');
+    await eventually(
+      () => page<number>(`window.__closed`),
+      (n) => n === 1,
+      120_000,
+    );
+    const made = getChildCaptures(pattern);
+    expect(made).toHaveLength(1);
+    const hashes = (video: string) =>
+      runFfmpeg(["-v", "error", "-i", video, "-map", "0:v", "-f", "framemd5", "-"])
+        .toString()
+        .split("\n")
+        .filter((line) => line && !line.startsWith("#"))
+        .map((line) => line.split(",").at(-1)!.trim());
+    const original = hashes(file);
+    expect(original).toHaveLength(2 * FPS);
+    expect(hashes(made[0].filepath)).toEqual(original);
+    const lossy = path.join(desktop.folder.dir, "crf23.mp4");
+    runFfmpeg(["-y", "-v", "error", "-i", file, "-c:v", "libx264", "-crf", "23", lossy]);
+    expect(hashes(lossy)).not.toEqual(original);
+    editor().close();
+  }, 120_000);
 });

@@ -163,7 +163,7 @@ describe("the rest of the request", () => {
   it("carries the quality's CRF, CRF 0 for lossless, none for an unknown one, and the GIF options for gif", () => {
     const model = modelWith([clip("a", 0, 10, 0)]);
     expect(request(model).crf).toBe(23);
-    model.settings.quality = "lossless" as EditorModel["settings"]["quality"];
+    model.settings.quality = "lossless";
     expect(request(model).crf).toBe(0);
     model.settings.quality = "other" as EditorModel["settings"]["quality"];
     expect(request(model)).not.toHaveProperty("crf");

@@ -6,6 +6,7 @@ import {
   estimatedSize,
   gifSettingsFor,
   keepAspectOther,
+  mergeStoredSettings,
   outputSize,
   presetFields,
   presetModified,
@@ -114,6 +115,11 @@ describe("applying presets and the modified test", () => {
     expect(presetModified(createEditorModel(), null)).toBe(false);
   });
 
+  it("reloads a project saved with the Lossless preset's quality", () => {
+    expect(mergeStoredSettings(settings(), { quality: "lossless" }).quality).toBe("lossless");
+    expect(mergeStoredSettings(settings(), { quality: "best" }).quality).toBe("medium");
+  });
+
   it("treats a missing preset as built in, so revert shows and save does not", () => {
     expect(selectedPresetIsBuiltIn(undefined)).toBe(true);
     expect(selectedPresetIsBuiltIn(preset({ isBuiltIn: false }))).toBe(false);
@@ -202,9 +208,7 @@ describe("size estimate", () => {
     const at = (fields: Partial<ProjectSettings>) => estimatedSize({ ...base, settings: settings(fields) });
     expect(at({ fps: 15 })).toBe(17.5 * MiB);
     expect(at({ format: "webm", quality: "high" })).toBe(Math.round(50 * MiB * 1.2 * 0.85));
-    expect(at({ quality: "lossless" as ProjectSettings["quality"] })).toBeGreaterThan(
-      at({ quality: "high" }),
-    );
+    expect(at({ quality: "lossless" })).toBeGreaterThan(at({ quality: "high" }));
     expect(estimatedSize({ ...base, sourceDuration: 0, settings: settings() })).toBe(0);
   });
 

@@ -13,11 +13,14 @@ import { getExportPresets } from "../../main/video/export-presets";
 import type { AppWindow } from "../../main/platform";
 import { connectSubsystems } from "../../main/wiring";
 import {
+  audioStreams,
   duration,
   frameLumas,
   makeClip,
   makePatternVideo,
   runFfmpeg,
+  samples,
+  toneLevel,
   sourceFrameOf,
   videoStream,
 } from "../support/media";
@@ -148,7 +151,10 @@ describe("exporting from the video editor in a real window", () => {
       ed.command("deleteSelectedClip");
       ed.command("setClipSpeed", m.clips[1].id, 2);
       m.crop = { x: 80, y: 60, width: 160, height: 120 };
+      m.micAudioLinked = false;
+      m.micAudioTracks = [{ id: "m1", clipId: m.clips[0].id, sourceStart: 0, sourceEnd: 2, startTime: 6, volume: 1, speed: 1, type: "mic", streamIndex: 1 }];
       m.playhead = 0;`);
+    await eventually(() => inEditor<boolean>(`return ed.page.hasMultiTrackAudio.value;`), Boolean, 20_000);
     const names = await page<string[]>(
       `[...document.querySelectorAll('[data-test="preset-choice"] option')].map((o) => o.textContent.trim())`,
     );
@@ -188,6 +194,11 @@ describe("exporting from the video editor in a real window", () => {
     const lumas = frameLumas(out);
     expect(Math.abs(sourceFrameOf(lumas[1 * FPS]) - 10)).toBeLessThanOrEqual(1);
     expect(Math.abs(sourceFrameOf(lumas[7 * FPS]) - 80)).toBeLessThanOrEqual(2);
+    // The system tone follows the clips; the unlinked microphone piece sounds only where it was moved.
+    expect(audioStreams(out).length).toBeGreaterThanOrEqual(1);
+    expect(toneLevel(samples(out, 1, 1.5), 1000)).toBeGreaterThan(0.1);
+    expect(toneLevel(samples(out, 1, 1.5), 440)).toBeLessThan(0.02);
+    expect(toneLevel(samples(out, 6.3, 1.4), 440)).toBeGreaterThan(0.1);
     editor().close();
   }, 180_000);
 

@@ -219,6 +219,11 @@ describe("exporting from the video editor in a real window", () => {
     await click('[data-test="preset-name"]');
     // Letters the editor's keys would take (s, c, l) stay the field's own.
     xdotool("type", "Slc Web");
+    await eventually(
+      () => page<string>(`document.querySelector('[data-test="preset-name"]').value`),
+      (text) => text === "Slc Web",
+      10_000,
+    );
     keys("Return");
     await eventually(
       async () => getExportPresets().map((p) => p.name),

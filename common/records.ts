@@ -181,7 +181,7 @@ export interface ProjectSettings {
   /** Percent. */
   scale: number;
   format: ExportFormat;
-  quality: "high" | "medium" | "low" | "verylow";
+  quality: "lossless" | "high" | "medium" | "low" | "verylow";
   fps: "original" | number;
   encodingPreset: "ultrafast" | "superfast" | "fast" | "medium" | "slow";
   audioBitrate: "none" | "96k" | "128k" | "192k" | "256k" | "320k";

@@ -3,6 +3,7 @@
 import type { InjectionKey } from "vue";
 import type { EditorPage } from "./editor-page";
 import type { CropControls } from "./use-crop";
+import type { ExportControls } from "./use-export";
 import type { Playback } from "./use-playback";
 import type { PreviewAudio } from "./use-preview-audio";
 import type { ProjectPersistence } from "./use-project-persistence";
@@ -13,6 +14,8 @@ export interface EditorContext {
   playback: Playback;
   audio: PreviewAudio;
   crop: CropControls;
+  /** Presets, export settings and the exports themselves. */
+  exports: ExportControls;
   /** Runs a model command on the edit, e.g. `run(splitAtPlayhead)`. */
   run<T>(command: (model: EditorPage["model"], env: EditorPage["env"]) => T): T;
   /** Runs a model command by its exported name, the model and the environment around the arguments. */

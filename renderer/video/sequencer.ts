@@ -22,6 +22,8 @@ export interface PlaybackState {
   /** Monotonic ms of the previous tick; 0 for none. */
   lastTickTime: number;
   currentSourceTime: number;
+  /** The J and L keys' factor on every clip's speed; it holds until changed or playback stops. */
+  rateFactor: number;
 }
 
 export interface SequencerEdit {
@@ -57,6 +59,7 @@ export function createPlaybackState(): PlaybackState {
     inGap: false,
     lastTickTime: 0,
     currentSourceTime: 0,
+    rateFactor: 1,
   };
 }
 
@@ -73,7 +76,7 @@ function showClip(
   state.currentClipIndex = index;
   video.currentTime = sourceTime;
   state.currentSourceTime = sourceTime;
-  video.playbackRate = clip.speed;
+  video.playbackRate = clip.speed * state.rateFactor;
   video.volume = hooks.volumeFor(gainOf(clip));
   video.play();
   state.inGap = false;
@@ -118,6 +121,7 @@ export function stopPlayback(state: PlaybackState, video: VideoPort, hooks: Sequ
   state.isPlaying = false;
   state.inGap = false;
   video.playbackRate = 1;
+  state.rateFactor = 1;
   state.lastTickTime = 0;
 }
 
@@ -141,7 +145,7 @@ export function advance(
     return "stopped";
   }
   if (state.lastTickTime > 0) {
-    state.playhead += Math.max(0, now - state.lastTickTime) / 1000;
+    state.playhead += (Math.max(0, now - state.lastTickTime) / 1000) * state.rateFactor;
     // The element ran past the end of its clip before the clock did: the cut comes now, not later.
     const showing = edit.clips[state.currentClipIndex];
     const shown = frameTime ?? video.currentTime;
@@ -154,6 +158,7 @@ export function advance(
       state.isPlaying = false;
       state.inGap = false;
       video.playbackRate = 1;
+      state.rateFactor = 1;
       video.volume = hooks.volumeFor(1);
       state.playhead = edit.duration;
       state.lastTickTime = 0;
@@ -171,7 +176,8 @@ export function advance(
         // At a cut the source jumps: seek at once rather than after the usual tolerance.
         if (drift > (changed ? CUT_TOLERANCE : DRIFT_TOLERANCE)) video.currentTime = sourceTime;
         state.currentSourceTime = video.currentTime;
-        if (video.playbackRate !== clip.speed) video.playbackRate = clip.speed;
+        const rate = clip.speed * state.rateFactor;
+        if (video.playbackRate !== rate) video.playbackRate = rate;
         if (changed) video.volume = hooks.volumeFor(gainOf(clip));
       }
     } else {

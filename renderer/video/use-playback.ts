@@ -18,6 +18,7 @@ import {
 } from "./sequencer";
 import {
   formatTimecode,
+  nextKeyRate,
   parseTimeInput,
   selectClipAtTime,
   setPlayhead,
@@ -150,6 +151,7 @@ export function usePlayback(page: EditorPage, audio: () => PreviewAudio) {
     state.isPlaying = false;
     state.inGap = false;
     state.lastTickTime = 0;
+    state.rateFactor = 1;
     cancelFrames();
   }
 
@@ -211,6 +213,25 @@ export function usePlayback(page: EditorPage, audio: () => PreviewAudio) {
     return formatTimecode(t);
   }
 
+  /** Moves the playhead (and the frame shown) to timeline time t, held inside the timeline. */
+  function seekToTime(t: number): void {
+    const video = page.video.value;
+    const time = Math.min(Math.max(0, t), timelineDuration(model));
+    if (video) seekTo(state, edit(), videoPort(video), time);
+    else state.playhead = time;
+    audio().syncAll();
+  }
+
+  /** J and L while playing: the element's rate by delta, held for the rest of this playback. */
+  function changeKeyRate(delta: number): void {
+    const video = page.video.value;
+    if (!video || !state.isPlaying) return;
+    const speed = model.clips[state.currentClipIndex]?.speed || 1;
+    const rate = nextKeyRate(video.playbackRate, delta);
+    state.rateFactor = rate / speed;
+    video.playbackRate = rate;
+  }
+
   /** Shows the source moment under the playhead (after a jump that moved it). */
   function showPlayhead(): void {
     const video = page.video.value;
@@ -234,6 +255,8 @@ export function usePlayback(page: EditorPage, audio: () => PreviewAudio) {
     startPlayheadDrag,
     endPlayheadDrag,
     seekToTypedTime,
+    seekToTime,
+    changeKeyRate,
     showPlayhead,
     dispose,
   };

@@ -19,3 +19,6 @@ export * from "./ruler";
 export * from "./chapters";
 export * from "./crop";
 export * from "./stored";
+export * from "./export-settings";
+export * from "./export-request";
+export * from "./keyboard";

@@ -257,7 +257,7 @@ export function readStoredCrop(raw: unknown): CropRect | null {
 const CHOICES = {
   resolution: ["original", "2160p", "1080p", "720p", "480p", "360p", "custom"],
   format: ["mp4", "webm", "mkv", "mov", "avi", "gif"],
-  quality: ["high", "medium", "low", "verylow"],
+  quality: ["lossless", "high", "medium", "low", "verylow"],
   encodingPreset: ["ultrafast", "superfast", "fast", "medium", "slow"],
   audioBitrate: ["none", "96k", "128k", "192k", "256k", "320k"],
 } as const;

@@ -21,7 +21,7 @@ export function createApiServerState(persistSettings: () => Promise<SettingRefus
     async saveAndRestartApiServer() {
       const refused = await persistSettings();
       if (refused.some((r) => r.key === "webServerPort")) {
-        // The old port is still stored, so a restart would change nothing.
+        // The old port is still stored and served; the card shows why the new one was not taken.
         state.error = PORT_RANGE_TEXT;
         return;
       }

@@ -189,7 +189,9 @@ describe("the API card in a real window", () => {
     expect(await waitText(testid("api-state"), (t) => t.startsWith("Port"))).toBe(
       "Port must be between 1024 and 65535",
     );
-    expect(await status(second, { authorization: auth })).toBe("ECONNREFUSED");
+    // The refused port is not stored: the server keeps serving on the port it had.
+    expect(await status(second, { authorization: auth })).toBe(200);
+    expect(getSettings().webServerPort).toBe(second);
   });
 });
 

@@ -34,6 +34,7 @@ import {
   refitPanel,
 } from "./recording-windows";
 import { killRemuxProcess } from "./remux";
+import { isOperationProvided, operations } from "../core/operations";
 
 let state: RecorderState<RecordingSession> = idleRecorder;
 
@@ -303,6 +304,10 @@ function endOnCrash(session: RecordingSession): void {
   logInfo("[Recording] Capture crashed: the recording has ended, its file waits for the stop");
 }
 
+function largeCursorShowing(): boolean {
+  return isOperationProvided("isCursorHighlightOpen") && operations.isCursorHighlightOpen();
+}
+
 /** What a command's own start steps settled: the display, and whether the large cursor opened. */
 export interface PreparedStart {
   displayId: number | null;
@@ -326,7 +331,8 @@ export async function startRecording(
   const leftover = state.kind === "starting" ? state.leftover : null;
   try {
     if (leftover) await finishCrashed(leftover);
-    const chosen = (await prepare?.()) ?? { displayId, largeCursorOpen: false };
+    // Without start steps of its own, the large cursor counts when its window is open already.
+    const chosen = (await prepare?.()) ?? { displayId, largeCursorOpen: largeCursorShowing() };
     const plan = await planRecording(development, region, chosen.displayId, chosen.largeCursorOpen);
     const backEnd = nativeRecorderBackEnd() ?? ffmpegBackEnd;
     const { session, crashedWhileStarting } = await startBackEnd(plan, backEnd);
